@@ -1,0 +1,31 @@
+// Three projects: the client (jest-expo), the stand-in server (plain Node) and the browser
+// tests (Node driving Chromium against the web build served by the real server).
+const tsTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'client',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/client.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/client.after-env.ts'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: tsTransform,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.test.ts'],
+      transform: tsTransform,
+      maxWorkers: 4,
+    },
+  ],
+};

@@ -1,0 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setLoginNavigator } from '../net/storage';
+import { DialogHost } from '../platform/DialogHost';
+import { push } from '../platform/push';
+import { AppNavigator } from './AppNavigator';
+import { AppStateContext } from './appState';
+import { goToLoginNav, rootNavigation, type NavigationHandle } from './navigation';
+import { checkVersionAtStart } from './versionCheck';
+
+// The request client and the token store open the login stack through this.
+setLoginNavigator((navigation) => goToLoginNav(navigation as NavigationHandle));
+
+/** Push messages reach the client but it does nothing with them. */
+export function handlePush(_message: unknown): void {}
+
+/**
+ * Start-up: listen on the push channel, ask it for the launch message, then start the version
+ * check without waiting for it. A failed launch-message query skips the check on this start.
+ */
+export function startUp(onDecline: (isUpdate: boolean) => void): void {
+  push.addMessageListener(handlePush);
+  push.getLaunchMessage().then(
+    (message) => {
+      if (message) handlePush(message);
+      void checkVersionAtStart(onDecline);
+    },
+    () => {},
+  );
+}
+
+export function AppRoot() {
+  const [isNewVersion, setIsNewVersion] = useState(false);
+  useEffect(() => startUp(setIsNewVersion), []);
+  const appState = useMemo(() => ({ isNewVersion }), [isNewVersion]);
+  return (
+    <SafeAreaProvider>
+      <AppStateContext.Provider value={appState}>
+        <NavigationContainer ref={rootNavigation}>
+          <AppNavigator />
+        </NavigationContainer>
+        <DialogHost />
+        <StatusBar style="light" />
+      </AppStateContext.Provider>
+    </SafeAreaProvider>
+  );
+}

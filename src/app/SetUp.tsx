@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { startGate } from './gate';
+import type { NavigationHandle } from './navigation';
+
+/** The start-up gate's screen: white, with a busy indicator until the gate has decided. */
+export function SetUp({ navigation }: { navigation: NavigationHandle }) {
+  useEffect(() => {
+    startGate(navigation);
+    // The gate's subscription lasts for the whole run, so it is never undone here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color="#ccc" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,165 @@
+import { BASE_URL } from '../app/config';
+import { showMessage } from '../platform/dialog';
+import { appendFilePart } from '../platform/filePart';
+import { http } from '../platform/http';
+import type { PickedFile } from '../platform/types';
+import { goToLoginStack, removeStorage } from './storage';
+
+/** The answer of every JSON endpoint. Endpoints add fields of their own beside these. */
+export type Envelope<D = any> = {
+  Succeed: boolean;
+  Message?: string;
+  Data: D;
+  [field: string]: any;
+};
+
+/** The answer of an upload: the attachment id and the document label sent with it. */
+export type UploadAnswer = { id?: string; type?: string; [field: string]: unknown };
+
+export const NO_NETWORK_MESSAGE = '没有网络';
+export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录';
+
+/** How one exchange ended. */
+export type Outcome =
+  | { kind: 'answer'; value: Record<string, any> }
+  | { kind: 'no-answer'; failure: unknown }
+  | { kind: 'not-envelope'; failure: unknown };
+
+/** What the client does about an outcome that is not a successful envelope. */
+export type FailureAction = { message?: string; dropLogin: boolean };
+
+/**
+ * The one failure policy of the client. A refusal always shows the server's message; a failed
+ * exchange acts only for callers that passed their navigation handle: no answer shows
+ * "没有网络", anything else is taken for a token the server no longer accepts.
+ */
+export function failureAction(outcome: Outcome, withNavigation: boolean): FailureAction {
+  switch (outcome.kind) {
+    case 'answer':
+      return { message: refusalText(outcome.value), dropLogin: false };
+    case 'no-answer':
+      return withNavigation
+        ? { message: NO_NETWORK_MESSAGE, dropLogin: false }
+        : { dropLogin: false };
+    case 'not-envelope':
+      return withNavigation
+        ? { message: LOGIN_EXPIRED_MESSAGE, dropLogin: true }
+        : { dropLogin: false };
+  }
+}
+
+function refusalText(envelope: Record<string, any>): string {
+  const message = envelope.Message;
+  return typeof message === 'string' && message !== '' ? message : '操作失败，请稍后重试';
+}
+
+class NotAnEnvelope extends Error {}
+
+/** Sends one request and sorts its ending: no answer at all, an answer that is not an object
+ * with fields, or a decoded object. The status code is not looked at. */
+async function exchange(url: string, init: RequestInit): Promise<Outcome> {
+  let text: string;
+  try {
+    const response = await http.fetch(url, init);
+    text = await response.text();
+  } catch (failure) {
+    return { kind: 'no-answer', failure };
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object' || Array.isArray(value) || !Object.keys(value).length) {
+      throw new NotAnEnvelope('The answer holds no fields');
+    }
+    return { kind: 'answer', value: value as Record<string, any> };
+  } catch (failure) {
+    return { kind: 'not-envelope', failure };
+  }
+}
+
+/** Issues the rejection first, then shows the message and drops the login, so that the
+ * caller's rejection handler runs after both. */
+function fail(
+  reject: (reason: unknown) => void,
+  reason: unknown,
+  action: FailureAction,
+  navigation: unknown,
+) {
+  reject(reason);
+  if (action.message !== undefined) showMessage(action.message);
+  if (action.dropLogin) {
+    removeStorage();
+    goToLoginStack(navigation);
+  }
+}
+
+function authorization(token?: string | null): string {
+  return token ?? '';
+}
+
+export function postFetch<D = any>(
+  path: string,
+  body: unknown,
+  token?: string | null,
+  navigation?: unknown,
+): Promise<Envelope<D>> {
+  const init: RequestInit = {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      Authorization: authorization(token),
+    },
+    body: JSON.stringify(body),
+  };
+  return new Promise((resolve, reject) => {
+    void exchange(BASE_URL + path, init).then((outcome) => {
+      if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
+        resolve(outcome.value as Envelope<D>);
+        return;
+      }
+      const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
+      fail(reject, reason, failureAction(outcome, Boolean(navigation)), navigation);
+    });
+  });
+}
+
+/** The "attid" field: the size plus a random fraction, as the shortest round-trip decimal. */
+export function uploadAttId(fileSize: number, random: () => number = Math.random): string {
+  return String(fileSize + random());
+}
+
+/** Builds the multipart body of an upload: "file", "type", "attid", "attname", in this order. */
+export async function uploadBody(file: PickedFile, type: string): Promise<FormData> {
+  const form = new FormData();
+  await appendFilePart(form, 'file', file, 'multipart/form-data');
+  form.append('type', type);
+  form.append('attid', uploadAttId(file.fileSize));
+  form.append('attname', file.fileName);
+  return form;
+}
+
+export function uploadFetch(
+  file: PickedFile,
+  type: string,
+  token?: string | null,
+  navigation?: unknown,
+): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    uploadBody(file, type).then(
+      (body) => {
+        // No content type by hand: the body supplies "multipart/form-data" with its boundary.
+        const init: RequestInit = {
+          method: 'POST',
+          headers: { Authorization: authorization(token) },
+          body,
+        };
+        void exchange(BASE_URL + '/ClientApi/UploadFile', init).then((outcome) => {
+          if (outcome.kind === 'answer') resolve(outcome.value as UploadAnswer);
+          else
+            fail(reject, outcome.failure, failureAction(outcome, Boolean(navigation)), navigation);
+        });
+      },
+      // The picture could not be read: nothing was sent, so nothing is shown.
+      reject,
+    );
+  });
+}

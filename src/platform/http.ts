@@ -1,0 +1,5 @@
+import type { HttpClient } from './types';
+
+export const http = {
+  fetch: (url, init) => fetch(url, init),
+} satisfies HttpClient;

@@ -1,0 +1,52 @@
+// The contracts of the device services. Each service file (and its .web variant where the
+// browser differs) implements one of these; the test doubles implement them too.
+
+/** One report of the network-state monitor. `type` is "none" when there is no connection. */
+export type ConnectionReport = { type: string };
+
+export interface NetStateService {
+  /** The current connection. */
+  current(): Promise<ConnectionReport>;
+  /** Reports every change of connection; the returned function stops the reports. */
+  subscribe(listener: (report: ConnectionReport) => void): () => void;
+}
+
+/** The persistent key-value store private to the client. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface PushChannel {
+  addMessageListener(handler: (message: unknown) => void): () => void;
+  /** The message that launched the app, or null. */
+  getLaunchMessage(): Promise<unknown>;
+}
+
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+/** The one function through which the client talks HTTP. */
+export interface HttpClient {
+  fetch(url: string, init: RequestInit): Promise<Response>;
+}
+
+/** A photo taken or chosen on the phone, as the image picker hands it over. */
+export type PickedFile = {
+  uri: string;
+  fileName: string;
+  fileSize: number;
+  /** The browser's File, when the picker runs in a browser. */
+  file?: Blob;
+};
+
+/** Adds a picked picture to a multipart body as a file part. */
+export type AppendFilePart = (
+  form: FormData,
+  field: string,
+  file: PickedFile,
+  partType: string,
+) => Promise<void>;

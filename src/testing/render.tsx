@@ -1,0 +1,66 @@
+// Rendering helpers for component tests: the whole app, or one screen inside a navigator,
+// always with the dialog host, so tests read and press message boxes as a user would.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { AppRoot } from '../app/AppRoot';
+import { titleBar } from '../app/AppNavigator';
+import { rootNavigation } from '../app/navigation';
+import { dialogs } from '../platform/dialog';
+import { DialogHost } from '../platform/DialogHost';
+
+export function renderApp() {
+  return render(<AppRoot />);
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders one screen as the first route of a stack, with its route parameters. Further
+ * screens can be given so that navigation away from it can be observed. */
+export function renderScreen(
+  Screen: ComponentType<any>,
+  options: { name?: string; params?: object; others?: Record<string, ComponentType<any>> } = {},
+) {
+  const name = options.name ?? 'Screen';
+  return render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={titleBar}>
+          <Stack.Screen name={name} component={Screen} initialParams={options.params} />
+          {Object.entries(options.others ?? {}).map(([other, component]) => (
+            <Stack.Screen key={other} name={other} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+}
+
+/** Lets pending promises and timers of zero length run. */
+export async function flush(times = 5) {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** The texts of the open message boxes, oldest first (title, or the notice's text). */
+export function openBoxes(): string[] {
+  return dialogs.open().map((d) => d.title ?? d.message);
+}
+
+export async function pressBox(button: string) {
+  await act(async () => dialogs.press(button));
+}
+
+/** The name of the route shown by the top-level switch. */
+export function currentSwitchRoute(): string | undefined {
+  const state = rootNavigation.getRootState();
+  return state?.routes[state.index]?.name;
+}
+
+export { screen };
