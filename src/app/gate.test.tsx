@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeNet, fakeStore, gate } from '../platform/doubles';
 import { currentSwitchRoute, flush, renderApp } from '../testing/render';
-import { goToSourceDetail, rootNavigation } from './navigation';
+import { rootNavigation } from './navigation';
 
 describe('start-up gate', () => {
   test.each([
@@ -48,22 +48,13 @@ describe('start-up gate', () => {
     fakeStore.setToken('t-1');
     renderApp();
     await flush();
-    const tabNav = rootNavigation.getRootState().routes[0].state;
-    expect(tabNav).toBeDefined();
-    act(() => {
-      // Push a screen over the tab shell, as a list row would.
-      const main = rootNavigation as any;
-      goToSourceDetail(
-        {
-          getState: () => main.getRootState().routes[0].state,
-          getParent: () => undefined,
-          dispatch: (a: object) =>
-            main.dispatch({ ...a, target: main.getRootState().routes[0].state.key }),
-          navigate: () => {},
-        },
-        'S-1',
-      );
-    });
+    // Push a screen over the tab shell, as a list row would.
+    act(() =>
+      rootNavigation.navigate('StackNav', {
+        screen: 'SourceDetail',
+        params: { itemId: 'S-1' },
+      } as never),
+    );
     await flush();
     expect(screen.getByText('货源详情')).toBeTruthy();
 
@@ -75,8 +66,8 @@ describe('start-up gate', () => {
     act(() => fakeNet.change('wifi'));
     await flush();
     expect(currentSwitchRoute()).toBe('StackNav');
-    const main = rootNavigation.getRootState().routes[0].state!;
-    expect(main.routes.map((r) => r.name)).toEqual(['TabNav']);
+    const main = rootNavigation.getRootState()?.routes[0]?.state;
+    expect(main?.routes.map((r) => r.name)).toEqual(['TabNav']);
     expect(screen.queryByText('货源详情')).toBeNull();
   });
 
@@ -84,10 +75,10 @@ describe('start-up gate', () => {
     fakeStore.setToken('t-1');
     renderApp();
     await flush();
-    const before = rootNavigation.getRootState().routes[0].key;
+    const before = rootNavigation.getRootState()?.routes[0]?.key;
     act(() => fakeNet.change('cellular'));
     await flush();
-    expect(rootNavigation.getRootState().routes[0].key).toBe(before);
+    expect(rootNavigation.getRootState()?.routes[0]?.key).toBe(before);
   });
 
   test('reports faster than the token store: the latest report decides', async () => {
