@@ -136,7 +136,7 @@ export const fakeLinks = {
 // ---- file parts ---------------------------------------------------------------------------
 
 export const appendFilePart: AppendFilePart = async (form, field, file, partType) => {
-  form.append(field, { uri: file.uri, name: file.fileName, type: partType } as unknown as Blob);
+  form.append(field, new Blob([`picture at ${file.uri}`], { type: partType }), file.fileName);
 };
 
 // ---- the server ---------------------------------------------------------------------------

@@ -1,0 +1,183 @@
+import { dialogs } from '../platform/dialog';
+import { fakeServer, fakeStore } from '../platform/doubles';
+import { BASE_URL, IMG_URE } from '../app/config';
+import { imageItem } from './images';
+import { postFetch, uploadAttId, uploadFetch } from './request';
+import { setLoginNavigator } from './storage';
+
+const loginStack = jest.fn();
+beforeEach(() => {
+  loginStack.mockReset();
+  setLoginNavigator(loginStack);
+  fakeStore.setToken('tok');
+});
+
+const nav = { name: 'screen navigation' };
+const messages = () => dialogs.open().map((d) => d.message);
+const settle = (p: Promise<unknown>) =>
+  p.then(
+    (v) => ({ resolved: v }),
+    (e) => ({ rejected: e }),
+  );
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('postFetch wire form', () => {
+  test('posts the JSON body to BASE_URL + path with the token as it is', async () => {
+    fakeServer.on('/X/Y', fakeServer.ok({ a: 1 }, { Token: 'T' }));
+    const answer = await postFetch('/X/Y', { b: '2 ' }, 'raw-token', nav);
+    const [req] = fakeServer.requests;
+    expect(req.url).toBe(BASE_URL + '/X/Y');
+    expect(req.method).toBe('POST');
+    expect(req.headers).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      Authorization: 'raw-token',
+    });
+    expect(req.body).toEqual({ b: '2 ' });
+    expect(answer).toEqual({ Succeed: true, Message: '', Data: { a: 1 }, Token: 'T' });
+  });
+
+  test('a call without a token carries no token', async () => {
+    fakeServer.on('/A', fakeServer.ok());
+    await postFetch('/A', {});
+    expect(fakeServer.requests[0].headers.Authorization).toBe('');
+  });
+});
+
+describe('postFetch failure table', () => {
+  test.each([
+    // case, scripted answer, with handle, message, token kept, login stack opened
+    [
+      'refusal, handle',
+      { json: { Succeed: false, Message: '密码错误' } },
+      true,
+      ['密码错误'],
+      true,
+      false,
+    ],
+    [
+      'refusal, no handle',
+      { json: { Succeed: false, Message: '密码错误' } },
+      false,
+      ['密码错误'],
+      true,
+      false,
+    ],
+    [
+      'refusal with an error status',
+      { status: 500, json: { Succeed: false, Message: '坏了' } },
+      true,
+      ['坏了'],
+      true,
+      false,
+    ],
+    ['no answer, handle', 'no-answer', true, ['没有网络'], true, false],
+    ['no answer, no handle', 'no-answer', false, [], true, false],
+    [
+      'not JSON, handle',
+      { status: 401, text: 'Unauthorized' },
+      true,
+      ['登录已过期，请重新登录'],
+      false,
+      true,
+    ],
+    ['not JSON, no handle', { status: 401, text: 'Unauthorized' }, false, [], true, false],
+    ['JSON null, handle', { text: 'null' }, true, ['登录已过期，请重新登录'], false, true],
+    [
+      'a value with no fields, handle',
+      { text: '{}' },
+      true,
+      ['登录已过期，请重新登录'],
+      false,
+      true,
+    ],
+    ['a bare number, handle', { text: '42' }, true, ['登录已过期，请重新登录'], false, true],
+  ] as const)('%s', async (_case, answer, withHandle, shown, tokenKept, loginOpened) => {
+    fakeServer.on('/P', answer as never);
+    const outcome = await settle(postFetch('/P', {}, 'tok', withHandle ? nav : undefined));
+    await tick();
+    expect(outcome).toHaveProperty('rejected');
+    expect(messages()).toEqual(shown);
+    expect(fakeStore.token() !== undefined).toBe(tokenKept);
+    expect(loginStack).toHaveBeenCalledTimes(loginOpened ? 1 : 0);
+    if (loginOpened) expect(loginStack).toHaveBeenCalledWith(nav);
+  });
+
+  test('an error status whose body is a valid envelope resolves like any envelope', async () => {
+    fakeServer.on('/P', { status: 500, json: { Succeed: true, Data: 7 } });
+    await expect(postFetch('/P', {}, 'tok', nav)).resolves.toMatchObject({ Data: 7 });
+  });
+
+  test('a refusal rejects with the envelope', async () => {
+    const envelope = { Succeed: false, Message: '不行', Data: null };
+    fakeServer.on('/P', { json: envelope });
+    await expect(postFetch('/P', {}, 'tok', nav)).rejects.toEqual(envelope);
+  });
+
+  test('the rejection is issued before the message and the navigation', async () => {
+    fakeServer.on('/P', { text: '<html>error</html>' });
+    const seen: string[] = [];
+    loginStack.mockImplementation(() => seen.push('navigation'));
+    await postFetch('/P', {}, 'tok', nav).catch(() => {
+      seen.push(
+        `handler sees ${messages().length} message, navigation ${loginStack.mock.calls.length}`,
+      );
+    });
+    // The caller's handler runs after both acted, since they happen synchronously after reject.
+    expect(seen).toEqual(['navigation', 'handler sees 1 message, navigation 1']);
+  });
+
+  test('three calls failing together each act on their own', async () => {
+    fakeServer.on('/P', { status: 401, text: 'expired' });
+    await Promise.all([1, 2, 3].map(() => settle(postFetch('/P', {}, 'tok', nav))));
+    await tick();
+    expect(messages()).toEqual(Array(3).fill('登录已过期，请重新登录'));
+    expect(loginStack).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('uploadFetch', () => {
+  const file = { uri: 'file:///p/1.jpg', fileName: '1.jpg', fileSize: 2048 };
+
+  test('sends the four fields in order and resolves with whatever the answer holds', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.25);
+    fakeServer.on('/ClientApi/UploadFile', { json: { Succeed: false, Message: '只能上传图片' } });
+    const answer = await uploadFetch(file, '提货证明', 'tok', nav);
+    expect(answer).toEqual({ Succeed: false, Message: '只能上传图片' });
+    expect(messages()).toEqual([]);
+    const [req] = fakeServer.requests;
+    expect(req.url).toBe(BASE_URL + '/ClientApi/UploadFile');
+    expect(req.headers).toEqual({ Authorization: 'tok' });
+    const fields = [...(req.body as FormData).entries()];
+    expect(fields.map(([name]) => name)).toEqual(['file', 'type', 'attid', 'attname']);
+    const picture = fields[0][1] as File;
+    expect([picture.name, picture.type]).toEqual(['1.jpg', 'multipart/form-data']);
+    expect(fields.slice(1).map(([, value]) => value)).toEqual(['提货证明', '2048.25', '1.jpg']);
+  });
+
+  test.each([
+    [2048, 0.25, '2048.25'],
+    [0, 0, '0'],
+    [1, 0.1, '1.1'],
+    [123456, 0.9999999999, '123456.9999999999'],
+  ])('attid of size %d and fraction %d is %s', (size, fraction, text) => {
+    expect(uploadAttId(size, () => fraction)).toBe(text);
+  });
+
+  test('a failed upload follows the failure policy', async () => {
+    fakeServer.on('/ClientApi/UploadFile', { status: 401, text: 'expired' });
+    await expect(uploadFetch(file, '回单', 'tok', nav)).rejects.toBeDefined();
+    await tick();
+    expect(messages()).toEqual(['登录已过期，请重新登录']);
+    expect(loginStack).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('an image item is IMG_URE followed directly by the id, nothing escaped', () => {
+  expect(imageItem('a b/c?d')).toEqual({ uri: IMG_URE + 'a b/c?d', id: 'a b/c?d' });
+  expect(imageItem('x1', '行驶证')).toEqual({
+    uri: IMG_URE + 'x1',
+    id: 'x1',
+    attid: 'x1',
+    type: '行驶证',
+  });
+});
