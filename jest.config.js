@@ -1,6 +1,8 @@
 // Three projects: the client (jest-expo), the stand-in server (plain Node) and the browser
 // tests (Node driving Chromium against the web build served by the real server).
 const tsTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+// Some of the server's dependencies ship only ES modules.
+const nodeIgnore = ['/node_modules/(?!(content-disposition)/)'];
 
 module.exports = {
   projects: [
@@ -18,6 +20,7 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       transform: tsTransform,
+      transformIgnorePatterns: nodeIgnore,
     },
     {
       displayName: 'e2e',
@@ -25,6 +28,7 @@ module.exports = {
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
       transform: tsTransform,
+      transformIgnorePatterns: nodeIgnore,
       maxWorkers: 4,
     },
   ],

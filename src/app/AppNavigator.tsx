@@ -21,6 +21,9 @@ import {
   type TabParamList,
 } from './routes';
 import { SetUp } from './SetUp';
+import { Login } from '../screens/account/Login';
+import { MyPrice } from '../screens/source/MyPrice';
+import { Source } from '../screens/source/Source';
 
 const Root = createNativeStackNavigator<RootParamList>();
 const Main = createNativeStackNavigator<MainParamList>();
@@ -41,10 +44,8 @@ export const titleBar: NativeStackNavigationOptions = {
 type AnyScreen = ComponentType<any>;
 
 // The screens behind the routes; routes whose screens are not built yet show their title.
-const Login = placeholder('登录');
 const Register = placeholder('注册');
 const Retrieve = placeholder('忘记密码');
-const Source = placeholder('货源');
 const Agreement = placeholder('承运协议', (nav) => (
   <HeaderText title="草拟协议" onPress={() => goToAgreement1(nav)} />
 ));
@@ -58,6 +59,7 @@ const mainScreens: Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen> = {
     Object.entries(MAIN_TITLES).map(([name, title]) => [name, placeholder(title)]),
   ) as Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen>),
 };
+mainScreens.MyPrice = MyPrice;
 
 const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
   SourceScreen: require('../images/mainNav/bottom-icon-a.png'),
@@ -111,6 +113,7 @@ function makeTabNav() {
         screenOptions={{
           headerShown: false,
           tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
+          tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
           tabBarActiveTintColor: '#fff',
         }}
       >

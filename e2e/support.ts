@@ -1,0 +1,122 @@
+// Browser tests: the real stand-in server on a free port with a fresh data folder, serving the
+// web build from dist/, and Debian's Chromium driven by playwright-core at a phone-sized
+// viewport.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type AppOptions, type RunningServer } from '../server/src/app';
+
+export { DEMO_ACCOUNTS, demoAccount } from '../server/src/demoAccounts';
+
+const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export type World = {
+  server: RunningServer;
+  browser: Browser;
+  dataDir: string;
+  /** A new phone-sized browser context, optionally with a login token already stored. */
+  newPage(options?: {
+    token?: string;
+    permissions?: string[];
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Logs in through the API and returns the token. */
+  tokenFor(mobile: string, password: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export async function startWorld(options: AppOptions = {}): Promise<World> {
+  const webDir = path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run build:web` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    logger: false,
+    ...options,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    server,
+    browser,
+    dataDir,
+    async newPage({ token, permissions } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 760 },
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        permissions,
+      });
+      contexts.push(context);
+      // Nothing outside this machine is ever reached.
+      await context.route(/^(?!http:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
+      if (token !== undefined) {
+        await context.addInitScript((t) => {
+          window.localStorage.setItem('login', JSON.stringify({ token: t }));
+        }, token);
+      }
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      return { context, page };
+    },
+    async tokenFor(mobile, password) {
+      const res = await fetch(server.url + '/Apps/KestrinManage/Authorize/CreateToken', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ mobile, pwd: password }),
+      });
+      const answer = (await res.json()) as { Succeed: boolean; Token: string; Message?: string };
+      if (!answer.Succeed) throw new Error(`log-in failed: ${answer.Message}`);
+      return answer.Token;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot under e2e/artifacts for a person to look at. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The open in-app message box (the top one), by role. */
+export function messageBox(page: Page) {
+  return page.getByRole('alert');
+}
