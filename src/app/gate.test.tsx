@@ -51,24 +51,24 @@ describe('start-up gate', () => {
     // Push a screen over the tab shell, as a list row would.
     act(() =>
       rootNavigation.navigate('StackNav', {
-        screen: 'SourceDetail',
-        params: { itemId: 'S-1' },
+        screen: 'AgreementDetail',
+        params: { itemId: 'A-1' },
       } as never),
     );
     await flush();
-    expect(screen.getByText('货源详情')).toBeTruthy();
+    expect(screen.getByText('承运协议详情')).toBeTruthy();
 
     act(() => fakeNet.change('none'));
     await flush();
     expect(screen.getByText('没有网络')).toBeTruthy();
-    expect(screen.queryByText('货源详情')).toBeNull();
+    expect(screen.queryByText('承运协议详情')).toBeNull();
 
     act(() => fakeNet.change('wifi'));
     await flush();
     expect(currentSwitchRoute()).toBe('StackNav');
     const main = rootNavigation.getRootState()?.routes[0]?.state;
     expect(main?.routes.map((r) => r.name)).toEqual(['TabNav']);
-    expect(screen.queryByText('货源详情')).toBeNull();
+    expect(screen.queryByText('承运协议详情')).toBeNull();
   });
 
   test('switching from wifi to mobile data while logged in changes nothing', async () => {

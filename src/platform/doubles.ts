@@ -5,9 +5,11 @@ import type {
   AppendFilePart,
   ConnectionReport,
   HttpClient,
+  ImagePickerService,
   KeyValueStore,
   LinkOpener,
   NetStateService,
+  PickedFile,
   PushChannel,
 } from './types';
 
@@ -139,6 +141,27 @@ export const appendFilePart: AppendFilePart = async (form, field, file, partType
   form.append(field, new Blob([`picture at ${file.uri}`], { type: partType }), file.fileName);
 };
 
+// ---- image picker -------------------------------------------------------------------------
+
+let pickAnswers: (PickedFile | null)[] = [];
+let pickCount = 0;
+
+export const imagePicker = {
+  pick: async () => {
+    pickCount++;
+    return pickAnswers.length ? pickAnswers.shift()! : null;
+  },
+} satisfies ImagePickerService;
+
+export const fakePicker = {
+  /** What the next pick hands over: a file, or null for a cancelled or failed pick. */
+  next(answer: PickedFile | null) {
+    pickAnswers.push(answer);
+  },
+  /** How many times the picker was opened. */
+  count: () => pickCount,
+};
+
 // ---- the server ---------------------------------------------------------------------------
 
 /** A scripted answer: a JSON body (or a text), a status, a delay; or no answer at all. */
@@ -244,10 +267,16 @@ export function resetDoubles(): void {
   launch = () => Promise.resolve(null);
   canOpenAnswer = () => Promise.resolve(true);
   opened.length = 0;
+  pickAnswers = [];
+  pickCount = 0;
   scripts.clear();
   fallbacks.clear();
   requests.length = 0;
-  // The start-up version check runs in every rendered app: answer "no update" unless a test
-  // scripts otherwise.
+  // Answers every rendered app needs; tests script otherwise where it matters.
+  // The start-up version check: "no update".
   fallbacks.set('/Common/IsNewVersion', { json: { Succeed: true, IsUpdate: false, Data: '' } });
+  // The 货源 tab loads as soon as the main stack shows: an empty list unless scripted.
+  fallbacks.set('/SourceGoods/SearchSourceGoods', {
+    json: { Succeed: true, Message: '', Data: { Data: [], totalItemCount: 0 } },
+  });
 }

@@ -1,0 +1,193 @@
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import {
+  goToRegister,
+  goToRetrieve,
+  goToStackNav,
+  type NavigationHandle,
+} from '../../app/navigation';
+import { Palette } from '../../app/palette';
+import { saveStorage } from '../../net/storage';
+import { showBox, showMessage } from '../../platform/dialog';
+import { FormRow } from '../../widgets/FormRow';
+import { createToken } from './api';
+import { isShipper, loginProblem, SHIPPER_BUTTONS, SHIPPER_TITLE } from './logic';
+
+/** The first screen of the login stack: mobile number and password, then the main stack. */
+export function Login({ navigation }: { navigation: NavigationHandle }) {
+  const [mobile, setMobile] = useState('');
+  const [pwd, setPwd] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  // Set at once on a press, so a second press before the re-render sends nothing.
+  const submitting = useRef(false);
+
+  const login = () => {
+    if (submitting.current) return;
+    const problem = loginProblem(mobile, pwd);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    submitting.current = true;
+    setIsLoading(true);
+    createToken(mobile, pwd).then(
+      (answer) => {
+        submitting.current = false;
+        setIsLoading(false);
+        if (isShipper(answer.UserType)) {
+          // Both buttons only close the box: the client knows no address of the shipper app.
+          showBox(
+            SHIPPER_TITLE,
+            '',
+            SHIPPER_BUTTONS.map((text) => ({ text })),
+          );
+          return;
+        }
+        saveStorage(answer.Token);
+        goToStackNav(navigation);
+      },
+      () => {
+        // A refusal has already shown the server's message; the inputs stay as typed.
+        submitting.current = false;
+        setIsLoading(false);
+      },
+    );
+  };
+
+  return (
+    <ImageBackground
+      source={require('../../images/login/login-bg.png')}
+      style={styles.screen}
+      // The picture's own size would otherwise fix the image's box in the browser.
+      imageStyle={styles.background}
+      resizeMode="cover"
+    >
+      <StatusBar style="light" />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Image source={require('../../images/login/logo.png')} style={styles.logo} />
+          <View style={styles.form}>
+            <View style={styles.panel}>
+              <FormRow
+                leftCom={
+                  <Image
+                    source={require('../../images/login/login-icon-a.png')}
+                    style={styles.icon}
+                  />
+                }
+                placeholder="请输入手机号码"
+                keyboardType="number-pad"
+                value={mobile}
+                onChangeText={setMobile}
+              />
+              <FormRow
+                leftCom={
+                  <Image
+                    source={require('../../images/login/login-icon-b.png')}
+                    style={styles.icon}
+                  />
+                }
+                placeholder="请输入登录密码"
+                secureTextEntry
+                value={pwd}
+                onChangeText={setPwd}
+              />
+            </View>
+
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => goToRetrieve(navigation)}
+              style={styles.forgot}
+              hitSlop={6}
+            >
+              <Text style={styles.forgotText}>忘记密码</Text>
+            </Pressable>
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: isLoading, busy: isLoading }}
+              disabled={isLoading}
+              onPress={login}
+              style={({ pressed }) => [
+                styles.button,
+                styles.loginButton,
+                (pressed || isLoading) && styles.buttonDimmed,
+              ]}
+            >
+              {isLoading ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
+              <Text style={styles.buttonText}>{isLoading ? '正在登录，请稍等...' : '登录'}</Text>
+            </Pressable>
+
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => goToRegister(navigation)}
+              style={({ pressed }) => [
+                styles.button,
+                styles.registerButton,
+                pressed && styles.buttonDimmed,
+              ]}
+            >
+              <Text style={styles.buttonText}>注册</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  background: { width: '100%', height: '100%' },
+  content: { flexGrow: 1, paddingTop: 60, paddingBottom: 30 },
+  logo: { alignSelf: 'center', width: 180, height: 72 },
+  form: { marginTop: 60, marginHorizontal: 15 },
+  panel: {
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    overflow: 'hidden',
+  },
+  icon: { width: 20, height: 20, marginLeft: 4, marginRight: 12 },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  forgotText: { color: '#fff', fontSize: 14 },
+  button: {
+    height: 46,
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginButton: { marginTop: 24, backgroundColor: Palette.red },
+  registerButton: { marginTop: 15, backgroundColor: 'rgba(0,0,0,0.8)' },
+  buttonDimmed: { opacity: 0.8 },
+  spinner: { marginRight: 8 },
+  buttonText: { color: '#fff', fontSize: 17 },
+});

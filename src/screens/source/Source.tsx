@@ -1,0 +1,98 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderText } from '../../app/HeaderText';
+import { goToMyPrice, goToSourceDetail, type NavigationHandle } from '../../app/navigation';
+import { Palette } from '../../app/palette';
+import { EmptyView } from '../../widgets/EmptyView';
+import { PagedList } from '../../widgets/PagedList';
+import { SearchBar } from '../../widgets/SearchBar';
+import { usePagedQuery, type PageRequest, type PagedQuery } from '../../widgets/usePagedQuery';
+import { searchSourceGoods, type SourceRow } from './api';
+import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
+
+export type SourceNavigation = NavigationHandle & { setOptions(options: object): void };
+
+/** The cargo source query of both lists: all sources, or (`mine`) those the carrier quoted.
+ * The 货源 tab waits 200 ms after a keystroke; 我的报价 searches at once. */
+export function useSourceQuery(navigation: NavigationHandle, mine: boolean) {
+  const fetchPage = useCallback(
+    ({ pageNo, pageSize, searchText, token }: PageRequest) =>
+      searchSourceGoods(
+        { PageNo: pageNo, PageSize: pageSize, SourceGoodsNo: searchText, mine },
+        token ?? '',
+        navigation,
+      ),
+    [navigation, mine],
+  );
+  return usePagedQuery<SourceRow>({ fetchPage, navigation, searchDelay: mine ? 0 : 200 });
+}
+
+/** The search bar over the paged list of cargo sources; a row opens its detail. */
+export function SourceListView({
+  query,
+  navigation,
+}: {
+  query: PagedQuery<SourceRow>;
+  navigation: NavigationHandle;
+}) {
+  const { firstLoadData, onLoadingData } = query;
+  const itemsCom = useCallback(
+    (row: SourceRow) => (
+      <SourceItem item={row} onPress={(id) => goToSourceDetail(navigation, id)} />
+    ),
+    [navigation],
+  );
+  const emptyCom = useCallback(
+    () => <EmptyView onPress={() => firstLoadData()} />,
+    [firstLoadData],
+  );
+  return (
+    <View style={styles.screen}>
+      <SearchBar
+        value={query.searchText}
+        placeholder="请输入需要搜索的货源号"
+        cancelText="清空"
+        onChangeText={query.onChangeText}
+        onCancel={query.onCancel}
+      />
+      <PagedList
+        data={query.data}
+        isLoading={query.isLoading}
+        allLoaded={query.allLoaded}
+        itemsHeight={SOURCE_ITEM_HEIGHT}
+        itemsCom={itemsCom}
+        emptyCom={emptyCom}
+        onRefresh={firstLoadData}
+        onLoading={onLoadingData}
+      />
+    </View>
+  );
+}
+
+/** The 货源 tab: every cargo source, reloaded from page 1 each time the screen comes into
+ * view (its first showing included), with the search text kept. */
+export function Source({ navigation }: { navigation: SourceNavigation }) {
+  const query = useSourceQuery(navigation, false);
+  const { firstLoadData } = query;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <HeaderText title="我的报价" onPress={() => goToMyPrice(navigation)} />,
+    });
+  }, [navigation]);
+
+  // One load per focus; the first focus is the first showing, so nothing else loads on mount.
+  useFocusEffect(
+    useCallback(() => {
+      firstLoadData();
+    }, [firstLoadData]),
+  );
+
+  return <SourceListView query={query} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.grey3 },
+});

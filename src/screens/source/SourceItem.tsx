@@ -1,0 +1,171 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../app/palette';
+import type { SourceRow } from './api';
+
+/** Every cargo source row is this high; the list lays rows out from it. */
+export const SOURCE_ITEM_HEIGHT = 190;
+
+/** Expired when the server sends 1 as a number, a text or a flag. */
+export function isExpired(value: SourceRow['IsExpired']): boolean {
+  return value === 1 || value === '1' || value === true;
+}
+
+/** The quoted amount to show, or null when the carrier has not quoted (absent, empty or 0). */
+export function quotedPrice(value: SourceRow['HasPrice']): string | null {
+  if (value === null || value === undefined || value === '' || value === 0 || value === '0') {
+    return null;
+  }
+  return String(value);
+}
+
+/** The last column: the expected weight of a per-ton source, else its number of vehicles. */
+export function amountColumn(row: SourceRow): { label: string; value: string } {
+  return row.DisplayBaoJiaLeiXing === '按吨'
+    ? { label: '预计重量', value: `${row.HuoWuZhongLiang ?? ''}吨` }
+    : { label: '运输车数', value: `${row.YunShuCheNum ?? ''}车` };
+}
+
+type Props = { item: SourceRow; onPress: (id: string) => void };
+
+/** One cargo source as a card: route, dates and load, source number and tags. */
+export function SourceItem({ item, onPress }: Props) {
+  const amount = amountColumn(item);
+  const price = quotedPrice(item.HasPrice);
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onPress(item.ID)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {`${item.ChuFaDi ?? ''} - ${item.DaoDaDi ?? ''}`}
+        </Text>
+
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text style={styles.label}>出发时间</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {item.ChuFaRiQi ?? ''}
+            </Text>
+          </View>
+          <View style={[styles.column, styles.middle]}>
+            <Text style={styles.label}>货物描述</Text>
+            <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+              {item.HuoWuMiaoShu ?? ''}
+            </Text>
+          </View>
+          <View style={[styles.column, styles.last]}>
+            <Text style={styles.label}>{amount.label}</Text>
+            <Text style={[styles.value, styles.amount]} numberOfLines={1}>
+              {amount.value}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.bottom}>
+          <Text style={styles.number} numberOfLines={1}>
+            {`货源号：${item.SourceGoodsNo ?? ''}`}
+          </Text>
+          <View style={styles.tags}>
+            {price !== null ? (
+              <Text style={[styles.tag, styles.priceTag]}>{`已报价:￥${price}`}</Text>
+            ) : null}
+            <Text style={[styles.tag, styles.modeTag]}>{item.DisplayBaoJiaLeiXing ?? ''}</Text>
+          </View>
+        </View>
+
+        {isExpired(item.IsExpired) ? (
+          <View style={styles.expired} testID="expired-marker" pointerEvents="none">
+            <View style={styles.triangle} />
+            <Text style={styles.expiredText}>过期</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const MARKER = 48;
+
+const styles = StyleSheet.create({
+  cell: { height: SOURCE_ITEM_HEIGHT, paddingTop: 10, paddingHorizontal: 10 },
+  card: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 10,
+    overflow: 'hidden',
+    justifyContent: 'space-between',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.6 },
+  title: {
+    fontSize: 17,
+    lineHeight: 23,
+    fontWeight: '600',
+    color: Palette.grey1,
+    paddingRight: 28,
+  },
+  columns: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { minWidth: 70 },
+  middle: { flex: 1, marginHorizontal: 12 },
+  last: { alignItems: 'flex-end' },
+  label: { fontSize: 12, color: Palette.grey2, marginBottom: 4 },
+  value: { fontSize: 14, color: Palette.grey1 },
+  amount: { color: Palette.red, fontWeight: '600' },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Palette.grey3,
+    paddingTop: 10,
+  },
+  number: { flexShrink: 1, fontSize: 13, color: Palette.grey2, marginRight: 8 },
+  tags: { flexDirection: 'row', alignItems: 'center' },
+  tag: {
+    fontSize: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 3,
+    overflow: 'hidden',
+    marginLeft: 6,
+  },
+  priceTag: { color: '#fff', backgroundColor: Palette.orange },
+  modeTag: {
+    color: Palette.blue,
+    borderWidth: 1,
+    borderColor: Palette.blue,
+    paddingVertical: 2,
+  },
+  expired: { position: 'absolute', top: 0, right: 0, width: MARKER, height: MARKER },
+  triangle: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 0,
+    height: 0,
+    borderTopWidth: MARKER,
+    borderLeftWidth: MARKER,
+    borderTopColor: '#b5b5b5',
+    borderLeftColor: 'transparent',
+  },
+  expiredText: {
+    position: 'absolute',
+    top: 9,
+    right: -1,
+    width: 34,
+    textAlign: 'center',
+    fontSize: 11,
+    color: '#fff',
+    transform: [{ rotate: '45deg' }],
+  },
+});

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { Palette } from '../app/palette';
+
+export type FormRowProps = {
+  /** Shown at the start of the row, before the label (an icon, for example). */
+  leftCom?: ReactNode;
+  /** The label; no label is shown without it. */
+  inputName?: string;
+  placeholder?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** Shown at the far end of the row (a get-code button, for example). */
+  rightCom?: ReactNode;
+};
+
+/** One input row of the account forms, with a thin separator below. Holds no state. */
+export function FormRow({
+  leftCom,
+  inputName,
+  placeholder,
+  value,
+  onChangeText,
+  secureTextEntry,
+  keyboardType = 'default',
+  rightCom,
+}: FormRowProps) {
+  return (
+    <View style={styles.row}>
+      {leftCom}
+      {inputName ? <Text style={styles.label}>{inputName}</Text> : null}
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor="#999"
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        underlineColorAndroid="transparent"
+        autoCapitalize="none"
+        autoCorrect={false}
+        numberOfLines={1}
+      />
+      {rightCom ? <View style={styles.right}>{rightCom}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.grey3,
+  },
+  label: {
+    fontSize: 16,
+    color: Palette.grey1,
+    minWidth: 60,
+    paddingVertical: 15,
+    marginRight: 8,
+  },
+  input: { fontSize: 16, width: 160, height: 40, padding: 0 },
+  right: { marginLeft: 'auto' },
+});
