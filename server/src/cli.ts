@@ -1,0 +1,99 @@
+import { openDb } from './db';
+import { publishSource, resetData, type PublishOptions } from './operator';
+import { settingsFromEnv } from './settings';
+
+/** Operator tool over the server's database: `tsx server/src/cli.ts <command> [--option value]`. */
+
+type Options = Record<string, string | true>;
+
+function parseOptions(args: string[]): Options {
+  const opts: Options = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
+    const [key, inline] = arg.slice(2).split('=', 2);
+    if (inline !== undefined) opts[key] = inline;
+    else if (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) opts[key] = args[++i];
+    else opts[key] = true;
+  }
+  return opts;
+}
+
+const text = (v: string | true | undefined) => (typeof v === 'string' ? v : undefined);
+const num = (v: string | true | undefined) => (typeof v === 'string' ? Number(v) : undefined);
+
+interface Command {
+  usage: string;
+  run: (opts: Options) => void;
+}
+
+const COMMANDS: Record<string, Command> = {
+  reset: {
+    usage:
+      'reset                      delete the database and uploads, then seed the demo world (stop the server first)',
+    run() {
+      const { dataDir } = settingsFromEnv();
+      resetData(dataDir);
+      console.log(`Database in ${dataDir} re-created and seeded.`);
+    },
+  },
+  'publish-source': {
+    usage:
+      'publish-source [--from 上海市 --to 北京市] [--mode ton|vehicle] [--goods 钢材] [--weight 30]\n' +
+      '               [--cars 高栏车:3,厢式车:2] [--shipper 13800000000] [--days 7]',
+    run(opts) {
+      const cars = text(opts.cars)
+        ?.split(',')
+        .map((part) => {
+          const [model, n] = part.split(':');
+          return { model, num: Number(n ?? 1) };
+        });
+      const options: PublishOptions = {
+        from: text(opts.from),
+        to: text(opts.to),
+        mode: text(opts.mode) as PublishOptions['mode'],
+        goods: text(opts.goods),
+        weight: num(opts.weight),
+        cars,
+        shipper: text(opts.shipper),
+        days: num(opts.days),
+      };
+      if (options.mode && options.mode !== 'ton' && options.mode !== 'vehicle') {
+        throw new Error('--mode is ton or vehicle');
+      }
+      const db = openDb(settingsFromEnv().dataDir);
+      try {
+        const { id, sourceGoodsNo } = publishSource(db, options);
+        console.log(`Published cargo source ${sourceGoodsNo} (ID ${id}).`);
+      } finally {
+        db.close();
+      }
+    },
+  },
+};
+
+function usage(): string {
+  return [
+    'Usage: npm run operator -- <command>',
+    '',
+    ...Object.values(COMMANDS).map((c) => '  ' + c.usage),
+  ].join('\n');
+}
+
+function main(argv: string[]): number {
+  const [name, ...rest] = argv;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command) {
+    console.log(usage());
+    return name && name !== 'help' ? 1 : 0;
+  }
+  try {
+    command.run(parseOptions(rest));
+    return 0;
+  } catch (err) {
+    console.error((err as Error).message);
+    return 1;
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import { dummyPasswordHash, issueToken, verifyPassword } from '../auth';
+import { ok, Refusal } from '../envelope';
+import { asBody, isBlank } from '../input';
+
+const WRONG_LOGIN = '手机号或密码错误';
+
+export async function authorizeRoutes(app: FastifyInstance) {
+  app.post('/Authorize/CreateToken', async (request) => {
+    const body = asBody(request.body);
+    if (isBlank(body.mobile)) throw new Refusal('请输入手机号');
+    if (isBlank(body.pwd)) throw new Refusal('请输入密码');
+    if (typeof body.mobile !== 'string' || typeof body.pwd !== 'string') {
+      throw new Refusal(WRONG_LOGIN);
+    }
+    const user = app.db
+      .prepare('SELECT id, user_type, pwd_hash, pwd_salt FROM users WHERE mobile = ?')
+      .get(body.mobile) as
+      { id: string; user_type: number; pwd_hash: string; pwd_salt: string } | undefined;
+    // An unknown number still costs one hash, so timing does not tell which numbers exist.
+    const stored = user ? { hash: user.pwd_hash, salt: user.pwd_salt } : dummyPasswordHash();
+    const matches = await verifyPassword(body.pwd, stored);
+    if (!user || !matches) throw new Refusal(WRONG_LOGIN);
+
+    const token = issueToken(app.db, user.id, app.clock(), app.settings.tokenTtlHours);
+    return ok(null, { Token: token, UserType: user.user_type });
+  });
+}

@@ -1,0 +1,162 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX, buildApp, type AppOptions } from '../src/app';
+import { seedDictionaries } from '../src/seed/dictionaries';
+import { insertUser } from '../src/seed/users';
+import { insertSourceGoods, PER_TON, type NewSourceGoods } from '../src/sourceGoods';
+import { chinaDateToMs, DAY_MS } from '../src/time';
+
+// fastify's inject loads light-my-request, which requires the ES-module-only `cookie` package;
+// Jest's CommonJS runtime cannot load that. The tests set no cookies, so a stand-in serves.
+jest.mock('cookie', () => ({
+  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${value}`,
+}));
+
+/** 2025-06-01 10:00 China time; tests move the clock explicitly. */
+export const T0 = chinaDateToMs('2025-06-01', 10);
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: number };
+  close: () => Promise<void>;
+}
+
+/** A fresh app over an empty temp DATA_DIR, with a settable clock and the dictionaries loaded. */
+export async function makeApp(options: AppOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-test-'));
+  const clock = { now: T0 };
+  const app = await buildApp({
+    dataDir,
+    webDir: path.join(dataDir, 'no-web-build'),
+    logger: false,
+    clock: () => clock.now,
+    ...options,
+  });
+  const { n } = app.db.prepare('SELECT count(*) AS n FROM dict_entries').get() as { n: number };
+  if (n === 0) seedDictionaries(app.db);
+  return {
+    app,
+    dataDir,
+    clock,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function addUser(
+  app: FastifyInstance,
+  mobile: string,
+  userType: number,
+  password = 'secret123',
+): string {
+  return insertUser(app.db, {
+    mobile,
+    password,
+    userType,
+    userName: `用户${mobile.slice(-4)}`,
+    createdAt: T0,
+  });
+}
+
+export async function login(
+  app: FastifyInstance,
+  mobile: string,
+  password = 'secret123',
+): Promise<string> {
+  const res = await post(app, '/Authorize/CreateToken', { mobile, pwd: password });
+  const token = res.json().Token;
+  if (!token) throw new Error(`login failed: ${res.body}`);
+  return token;
+}
+
+/** POSTs a JSON body the way the client does: its content type, the bare token as Authorization. */
+export function post(app: FastifyInstance, apiPath: string, body: unknown, token?: string) {
+  return app.inject({
+    method: 'POST',
+    url: API_PREFIX + apiPath,
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(token !== undefined ? { authorization: token } : {}),
+    },
+    payload: JSON.stringify(body),
+  });
+}
+
+export function get(app: FastifyInstance, apiPath: string) {
+  return app.inject({ method: 'GET', url: API_PREFIX + apiPath });
+}
+
+/** A small per-ton source open for a week from T0; override what a test is about. */
+export function addSource(
+  app: FastifyInstance,
+  shipperId: string,
+  overrides: Partial<NewSourceGoods> = {},
+) {
+  return insertSourceGoods(app.db, {
+    shipperId,
+    createdAt: T0,
+    chuFaRiQi: '2025-06-05',
+    daoDaRiQi: '2025-06-07',
+    validFrom: T0,
+    validTo: T0 + 7 * DAY_MS,
+    chuFaProvince: '',
+    chuFaDi: '上海市',
+    chuFaDiAddr: '浦东新区港城大道100号',
+    daoDaProvince: '广东省',
+    daoDaDi: '广州市',
+    daoDaDiAddr: '白云区物流园路8号',
+    baoJiaLeiXing: PER_TON,
+    goodsType: '普通货物',
+    goodsClass: '钢材',
+    packingMethod: '捆装',
+    danBaoZhongLiang: 2000,
+    huoWuZhongLiang: 100,
+    maFangFangShi: 2,
+    lengthCm: 600,
+    widthCm: 250,
+    heightCm: 200,
+    faHuoRen: '王建国',
+    shouHuoRen: '李秀英',
+    goods: [{ name: '螺纹钢', number: 50 }],
+    cars: [],
+    ...overrides,
+  });
+}
+
+/** A multipart body built by hand, so tests control part order and bytes exactly. */
+export function multipart(
+  parts: (
+    | { name: string; value: string }
+    | { name: string; filename: string; contentType: string; data: Buffer }
+  )[],
+) {
+  const boundary = '----kestrinTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('data' in p) {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.contentType}\r\n\r\n`,
+        ),
+        p.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
