@@ -38,6 +38,12 @@ export type World = {
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Logs in through the API and returns the token. */
   tokenFor(mobile: string, password: string): Promise<string>;
+  /** Calls an API endpoint directly, to set up or look up what a test needs. */
+  api<T = any>(
+    path: string,
+    body: object,
+    token?: string,
+  ): Promise<{ Succeed: boolean; Message?: string; Data: T }>;
   close(): Promise<void>;
 };
 
@@ -100,6 +106,14 @@ export async function startWorld(options: AppOptions = {}): Promise<World> {
       const answer = (await res.json()) as { Succeed: boolean; Token: string; Message?: string };
       if (!answer.Succeed) throw new Error(`log-in failed: ${answer.Message}`);
       return answer.Token;
+    },
+    async api(path, body, token) {
+      const res = await fetch(server.url + '/Apps/KestrinManage' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', Authorization: token ?? '' },
+        body: JSON.stringify(body),
+      });
+      return res.json();
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});

@@ -14,6 +14,9 @@ jest.mock('../src/platform/http', () => ({ http: require('../src/platform/double
 jest.mock('../src/platform/filePart', () => ({
   appendFilePart: require('../src/platform/doubles').appendFilePart,
 }));
+jest.mock('../src/platform/imagePicker', () => ({
+  imagePicker: require('../src/platform/doubles').imagePicker,
+}));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const WebView = (props) => require('react').createElement(View, { testID: 'webview', ...props });

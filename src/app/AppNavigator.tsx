@@ -20,6 +20,7 @@ import {
   type RootParamList,
   type TabParamList,
 } from './routes';
+import { SourceDetail } from '../screens/source/SourceDetail';
 import { SetUp } from './SetUp';
 import { Login } from '../screens/account/Login';
 import { MyPrice } from '../screens/source/MyPrice';
@@ -59,6 +60,7 @@ const mainScreens: Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen> = {
     Object.entries(MAIN_TITLES).map(([name, title]) => [name, placeholder(title)]),
   ) as Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen>),
 };
+mainScreens.SourceDetail = SourceDetail;
 mainScreens.MyPrice = MyPrice;
 
 const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
@@ -113,7 +115,7 @@ function makeTabNav() {
         screenOptions={{
           headerShown: false,
           tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
-          tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
+          tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
           tabBarActiveTintColor: '#fff',
         }}
       >

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLoginNavigator } from '../net/storage';
 import { DialogHost } from '../platform/DialogHost';
+import { OverlayHost } from '../widgets/OverlayHost';
 import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
@@ -42,6 +43,7 @@ export function AppRoot() {
         <NavigationContainer ref={rootNavigation}>
           <AppNavigator />
         </NavigationContainer>
+        <OverlayHost />
         <DialogHost />
         <StatusBar style="light" />
       </AppStateContext.Provider>

@@ -1,14 +1,51 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ModalProps } from 'react-native';
 
 import { dialogs } from './dialog';
+
+// Hosts register in mounting order and only the newest one draws the boxes. A host sits at the
+// root and inside every modal layer (AppModal): on iOS a modal cannot be presented from the root
+// while another one is open, so a box shown over a panel must be drawn inside that panel.
+let hosts: number[] = [];
+let nextHost = 1;
+const hostListeners = new Set<() => void>();
+const topHost = () => hosts[hosts.length - 1];
+const subscribeHosts = (l: () => void) => {
+  hostListeners.add(l);
+  return () => hostListeners.delete(l);
+};
+const emitHosts = () => hostListeners.forEach((l) => l());
+
+function useIsTopHost(): boolean {
+  const [id] = useState(() => nextHost++);
+  useEffect(() => {
+    hosts = [...hosts, id];
+    emitHosts();
+    return () => {
+      hosts = hosts.filter((h) => h !== id);
+      emitHosts();
+    };
+  }, [id]);
+  return useSyncExternalStore(subscribeHosts, topHost, topHost) === id;
+}
+
+/** A modal layer of the app: a Modal that also hosts the message boxes shown while it is open. */
+export function AppModal({ children, ...props }: ModalProps & { children?: ReactNode }) {
+  return (
+    <Modal {...props}>
+      {children}
+      {props.visible === false ? null : <DialogHost />}
+    </Modal>
+  );
+}
 
 // Renders the oldest open message box over everything. The backdrop ignores presses and
 // the back key (onRequestClose) does nothing: a box closes only through its buttons.
 export function DialogHost() {
+  const isTop = useIsTopHost();
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.open, dialogs.open);
   const dialog = open[0];
-  if (!dialog) return null;
+  if (!dialog || !isTop) return null;
   const stacked = dialog.buttons.length > 2;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>

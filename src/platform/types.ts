@@ -50,3 +50,11 @@ export type AppendFilePart = (
   file: PickedFile,
   partType: string,
 ) => Promise<void>;
+
+/** Takes a photo or chooses one; resolves with null when the user cancels or picking fails. */
+export interface ImagePickerService {
+  pick(): Promise<PickedFile | null>;
+}
+
+/** Shows an HTML document without running its scripts; links open outside the view. */
+export type HtmlViewProps = { html: string; testID?: string };

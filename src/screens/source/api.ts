@@ -18,7 +18,12 @@ export type SourceRow = {
   HasPrice?: number | string | null;
 };
 
-export type SourceSearch = { PageNo: number; PageSize: number; SourceGoodsNo: string; mine: boolean };
+export type SourceSearch = {
+  PageNo: number;
+  PageSize: number;
+  SourceGoodsNo: string;
+  mine: boolean;
+};
 
 /** The body of /SourceGoods/SearchSourceGoods, fields in their documented order. */
 export function searchBody({ PageNo, PageSize, SourceGoodsNo, mine }: SourceSearch) {

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+
+import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+
+jest.setTimeout(90_000);
+
+type Row = {
+  ID: string;
+  SourceGoodsNo: string;
+  DisplayBaoJiaLeiXing: string;
+  IsExpired: unknown;
+  HasPrice: unknown;
+  HuoWuZhongLiang: number;
+};
+
+let world: World;
+let token: string;
+beforeAll(async () => {
+  world = await startWorld();
+  const driver = demoAccount('driver');
+  token = await world.tokenFor(driver.mobile, driver.password);
+});
+afterAll(() => world.close());
+
+async function allRows(): Promise<{ rows: Row[]; total: number }> {
+  const answer = await world.api<{ Data: Row[]; totalItemCount: number }>(
+    '/SourceGoods/SearchSourceGoods',
+    { PageNo: 1, PageSize: 100, SortField: 'createtime', SortBy: 'desc', SourceGoodsNo: '' },
+    token,
+  );
+  return { rows: answer.Data.Data, total: answer.Data.totalItemCount };
+}
+
+async function openList(): Promise<Page> {
+  const { page } = await world.newPage({ token });
+  await page.getByText('货源号：').first().waitFor();
+  return page;
+}
+
+test('the 货源 list loads more rows as the user reaches its end', async () => {
+  const { rows, total } = await allRows();
+  expect(total).toBeGreaterThan(10);
+  const page = await openList();
+  const numbers = page.getByText(/^货源号：/);
+  await page.getByText(`货源号：${rows[0].SourceGoodsNo}`).waitFor();
+  expect(await numbers.count()).toBeLessThanOrEqual(5);
+  // Scroll the list to its end twice: pages 2 and 3 arrive.
+  for (const n of [1, 2]) {
+    await page.getByTestId('paged-list').hover();
+    await page.mouse.wheel(0, 4000);
+    await page.getByText(`货源号：${rows[5 * n].SourceGoodsNo}`).waitFor();
+  }
+  await snapshot(page, 'sources-more');
+});
+
+test('searching by a source number shows that source', async () => {
+  const { rows } = await allRows();
+  const wanted = rows[7];
+  const page = await openList();
+  await page.getByPlaceholder('请输入需要搜索的货源号').fill(wanted.SourceGoodsNo);
+  await page.getByText(`货源号：${wanted.SourceGoodsNo}`).waitFor();
+  await page.waitForTimeout(400);
+  expect(await page.getByText(/^货源号：/).count()).toBe(1);
+  await page.getByText('清空').click();
+  await page.getByText(`货源号：${rows[0].SourceGoodsNo}`).waitFor();
+});
+
+test('a per-ton quote: the weight rule, then a quote within it, confirmed', async () => {
+  const { rows } = await allRows();
+  const source = rows.find(
+    (r) =>
+      r.DisplayBaoJiaLeiXing === '按吨' &&
+      String(r.IsExpired) !== '1' &&
+      !Number(r.HasPrice) &&
+      r.HuoWuZhongLiang >= 20,
+  );
+  if (!source) throw new Error('the seed has no open per-ton source without a quote');
+  const weight = Number(source.HuoWuZhongLiang);
+
+  const page = await openList();
+  await page.getByPlaceholder('请输入需要搜索的货源号').fill(source.SourceGoodsNo);
+  await page.getByText(`货源号：${source.SourceGoodsNo}`).waitFor();
+  await page.waitForTimeout(300);
+  await page.getByText(`货源号：${source.SourceGoodsNo}`).click();
+  await page.getByText('货源详情').first().waitFor();
+  await page.getByText(`货源单号：${source.SourceGoodsNo}`).waitFor();
+  await snapshot(page, 'source-detail');
+
+  await page.getByText('立即报价', { exact: true }).click();
+  await page.getByPlaceholder('每吨单价').fill('180');
+  // More tons than the source holds: one vehicle over the cargo weight.
+  await page.getByPlaceholder('每车吨数').fill(String(weight + 1));
+  await page.getByPlaceholder('能运多少车').fill('1');
+  await page.getByPlaceholder('能接受油卡金额/车').fill('200');
+  await chooseFirstVehicleType(page);
+  await page.getByText('同意报价协议').click();
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByText('不能超过货物重量').waitFor();
+  await snapshot(page, 'source-quote-too-heavy');
+  await messageBox(page).getByRole('button', { name: '取消' }).click();
+
+  await page.getByPlaceholder('每车吨数').fill(String(weight));
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByText('报价后不能修改').waitFor();
+  await messageBox(page).getByRole('button', { name: '确认' }).click();
+  await messageBox(page).getByText('报价成功').waitFor();
+  await snapshot(page, 'source-quote-done');
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+  await page.getByText('查看报价', { exact: true }).waitFor();
+
+  // The quote is now among "我的报价".
+  await page.goBack().catch(() => {});
+  const again = await openList();
+  await again.getByText('我的报价', { exact: true }).click();
+  await again.getByPlaceholder('请输入需要搜索的货源号').last().fill(source.SourceGoodsNo);
+  await again.getByText(`货源号：${source.SourceGoodsNo}`).last().waitFor();
+  await again.getByText('已报价:￥180').last().waitFor();
+  await snapshot(again, 'my-quotes');
+});
+
+async function chooseFirstVehicleType(page: Page) {
+  // In the browser the vehicle-type picker is a <select>.
+  const select = page.locator('select').first();
+  const options = await select.locator('option').allInnerTexts();
+  const first = options.find((o) => o && !o.includes('请选择'));
+  if (!first) throw new Error('no vehicle types to choose from');
+  await select.selectOption({ label: first });
+}

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { showBox, showMessage } from './dialog';
+import { AppModal, DialogHost } from './DialogHost';
+
+function Tree({ panelOpen }: { panelOpen: boolean }) {
+  return (
+    <>
+      <View testID="root">
+        <DialogHost />
+      </View>
+      <AppModal visible={panelOpen}>
+        <View testID="panel">
+          <Text>报价面板</Text>
+        </View>
+      </AppModal>
+    </>
+  );
+}
+
+test('a box shown while a modal layer is open is drawn inside that layer, then back at the root', () => {
+  const { rerender } = render(<Tree panelOpen />);
+  act(() => showBox('信息不完整', '', [{ text: '取消' }]));
+  expect(screen.getAllByText('信息不完整')).toHaveLength(1);
+  expect(within(screen.getByTestId('root')).queryByText('信息不完整')).toBeNull();
+
+  rerender(<Tree panelOpen={false} />);
+  expect(within(screen.getByTestId('root')).getByText('信息不完整')).toBeTruthy();
+});
+
+test('boxes show one at a time, oldest first, and only their buttons close them', () => {
+  render(<DialogHost />);
+  const pressed: string[] = [];
+  act(() => {
+    showMessage('没有网络');
+    showBox('报价后不能修改', '', [
+      { text: '取消', onPress: () => pressed.push('取消') },
+      { text: '确认', onPress: () => pressed.push('确认') },
+    ]);
+  });
+  expect(screen.getByText('没有网络')).toBeTruthy();
+  expect(screen.queryByText('报价后不能修改')).toBeNull();
+  fireEvent.press(screen.getByText('确定'));
+  expect(screen.getByText('报价后不能修改')).toBeTruthy();
+  fireEvent.press(screen.getByText('确认'));
+  expect(screen.queryByText('报价后不能修改')).toBeNull();
+  expect(pressed).toEqual(['确认']);
+});

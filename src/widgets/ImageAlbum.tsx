@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { AppModal } from '../platform/DialogHost';
+
+import type { ImageItem } from '../net/images';
+
+/** A place on the screen, as measured in the window. */
+export type Rect = { x: number; y: number; width: number; height: number };
+
+type Props = {
+  images: readonly ImageItem[];
+  /** The picture it opens at. */
+  index: number;
+  /** Where the tapped thumbnail is; the album grows out of it once known. */
+  origin: Rect | null;
+  onClose: () => void;
+};
+
+const GROW_MS = 220;
+
+/**
+ * The full-screen album: an opaque layer that grows out of the tapped thumbnail and pages
+ * horizontally through all pictures, with a "3/5" counter and previous/next controls (a mouse
+ * cannot swipe). A tap on a picture, or the back key, closes it.
+ */
+export function ImageAlbum({ images, index, origin, onClose }: Props) {
+  const { width, height } = useWindowDimensions();
+  const [current, setCurrent] = useState(index);
+  const list = useRef<FlatList<ImageItem>>(null);
+  const [grow] = useState(() => new Animated.Value(origin ? 0 : 1));
+
+  useEffect(() => {
+    if (!origin) return;
+    grow.setValue(0);
+    Animated.timing(grow, {
+      toValue: 1,
+      duration: GROW_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [grow, origin]);
+
+  const from = origin ?? { x: width / 2, y: height / 2, width, height };
+  const transform = [
+    {
+      translateX: grow.interpolate({
+        inputRange: [0, 1],
+        outputRange: [from.x + from.width / 2 - width / 2, 0],
+      }),
+    },
+    {
+      translateY: grow.interpolate({
+        inputRange: [0, 1],
+        outputRange: [from.y + from.height / 2 - height / 2, 0],
+      }),
+    },
+    {
+      scaleX: grow.interpolate({ inputRange: [0, 1], outputRange: [from.width / width || 1, 1] }),
+    },
+    {
+      scaleY: grow.interpolate({
+        inputRange: [0, 1],
+        outputRange: [from.height / height || 1, 1],
+      }),
+    },
+  ];
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page >= 0 && page < images.length && page !== current) setCurrent(page);
+  };
+
+  const go = (page: number) => {
+    if (page < 0 || page >= images.length) return;
+    list.current?.scrollToIndex({ index: page, animated: true });
+    setCurrent(page);
+  };
+
+  return (
+    <AppModal transparent visible animationType="none" onRequestClose={onClose}>
+      <Animated.View style={[styles.layer, { transform }]} testID="image-album">
+        <FlatList
+          ref={list}
+          testID="image-album-pages"
+          data={images as ImageItem[]}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          initialScrollIndex={index}
+          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+          keyExtractor={(item, i) => `${item.id}-${i}`}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={onClose}
+              accessibilityLabel="关闭"
+              style={{ width, height }}
+              testID={`album-page-${item.id}`}
+            >
+              <Image source={{ uri: item.uri }} style={styles.picture} resizeMode="contain" />
+            </Pressable>
+          )}
+        />
+        <View style={styles.controls} pointerEvents="box-none">
+          {current > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="上一张"
+              onPress={() => go(current - 1)}
+              style={[styles.arrow, styles.arrowLeft]}
+            >
+              <Text style={styles.arrowText}>‹</Text>
+            </Pressable>
+          ) : null}
+          {current < images.length - 1 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="下一张"
+              onPress={() => go(current + 1)}
+              style={[styles.arrow, styles.arrowRight]}
+            >
+              <Text style={styles.arrowText}>›</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.counter}>{`${current + 1}/${images.length}`}</Text>
+      </Animated.View>
+    </AppModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: '#000' },
+  picture: { flex: 1 },
+  controls: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  arrow: {
+    position: 'absolute',
+    width: 44,
+    height: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: 6,
+  },
+  arrowLeft: { left: 8 },
+  arrowRight: { right: 8 },
+  arrowText: { color: '#fff', fontSize: 36, lineHeight: 40 },
+  counter: {
+    position: 'absolute',
+    top: 40,
+    alignSelf: 'center',
+    color: '#fff',
+    fontSize: 16,
+  },
+});

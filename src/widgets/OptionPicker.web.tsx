@@ -1,0 +1,46 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rowStyles } from './FieldRow';
+import { NOTHING_CHOSEN, pickerStyles, type OptionPickerProps } from './OptionPicker.shared';
+
+// In the browser the picker is the page's own <select> (string values). Its first entry
+// stands for "nothing chosen" and cannot be chosen back.
+export function OptionPicker({
+  title,
+  options,
+  selected,
+  onSelect,
+  enabled = true,
+}: OptionPickerProps) {
+  return (
+    <View style={rowStyles.row}>
+      <Text style={[rowStyles.title, pickerStyles.title]}>{title}</Text>
+      <Picker
+        accessibilityLabel={title}
+        enabled={enabled}
+        selectedValue={selected ?? ''}
+        onValueChange={(value) => {
+          if (value !== '') onSelect(String(value));
+        }}
+        style={styles.select}
+      >
+        <Picker.Item label={NOTHING_CHOSEN} value="" enabled={selected === null} />
+        {options.map((option) => (
+          <Picker.Item key={option.value} label={option.label} value={option.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  select: {
+    fontSize: 17,
+    color: '#888',
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    textAlign: 'right',
+    maxWidth: 220,
+  },
+});
