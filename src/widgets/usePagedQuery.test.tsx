@@ -68,6 +68,19 @@ describe('usePagedQuery', () => {
     expect(q.now()).toMatchObject({ isLoading: false, allLoaded: true });
   });
 
+  test.each([
+    ['no Data at all', {}, true],
+    ['Data null', { Data: null }, true],
+    ['rows but no total: a short page ends the list', { Data: { Data: ['a'] } }, true],
+  ])('a malformed page (%s) counts as an empty or final one', async (_case, answer, ended) => {
+    const fetchPage = jest.fn(() => Promise.resolve(answer as PageAnswer<Row>));
+    const hook = renderHook(() => usePagedQuery<Row>({ fetchPage }));
+    act(() => hook.result.current.firstLoadData());
+    await flush();
+    expect(hook.result.current.isLoading).toBe(false);
+    expect(hook.result.current.allLoaded).toBe(ended);
+  });
+
   test('a failed token read sends nothing and clears the loading panel', async () => {
     fakeStore.entries.clear();
     const q = renderQuery();

@@ -134,9 +134,13 @@ export function usePagedQuery<Row>({
         (answer) => {
           ended();
           if (!current()) return;
-          const received = answer.Data.Data ?? [];
+          // A malformed page counts as an empty one rather than breaking the list.
+          const received = Array.isArray(answer?.Data?.Data) ? answer.Data.Data : [];
+          const total = Number(answer?.Data?.totalItemCount);
           rows.current = [...rows.current, ...received];
-          setAllLoaded(rows.current.length >= answer.Data.totalItemCount);
+          setAllLoaded(
+            Number.isFinite(total) ? rows.current.length >= total : received.length < pageSize,
+          );
           setData([{ items: rows.current }]);
         },
         () => {
