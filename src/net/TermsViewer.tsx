@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppModal } from '../platform/DialogHost';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../app/palette';
+import { AppModal } from '../platform/DialogHost';
 import { HtmlView } from '../platform/HtmlView';
 import { getTerm } from './dict';
 

@@ -14,9 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppModal } from '../platform/DialogHost';
-
 import type { ImageItem } from '../net/images';
+import { AppModal } from '../platform/DialogHost';
 
 /** A place on the screen, as measured in the window. */
 export type Rect = { x: number; y: number; width: number; height: number };

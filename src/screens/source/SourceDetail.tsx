@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppModal } from '../../platform/DialogHost';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../../app/palette';
@@ -11,6 +10,7 @@ import { dictSearch as searchDict, type PickerOption } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
 import { loadStorage, type LoginRecord } from '../../net/storage';
 import { showBox, showMessage } from '../../platform/dialog';
+import { AppModal } from '../../platform/DialogHost';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow, rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
