@@ -9,7 +9,7 @@ import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native'
 import { useAppState } from './appState';
 import { HeaderText } from './HeaderText';
 import { IconBadge } from './IconBadge';
-import { goToAgreement1, goToQRCode } from './navigation';
+import { goToAddCard, goToAgreement1, goToQRCode } from './navigation';
 import { NoNetwork } from './NoNetwork';
 import { Palette } from './palette';
 import { placeholder } from './Placeholder';
@@ -60,6 +60,9 @@ const mainScreens: Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen> = {
     Object.entries(MAIN_TITLES).map(([name, title]) => [name, placeholder(title)]),
   ) as Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen>),
 };
+mainScreens.Card = placeholder('银行卡', (nav) => (
+  <HeaderText title="添加银行卡" onPress={() => goToAddCard(nav)} />
+));
 mainScreens.SourceDetail = SourceDetail;
 mainScreens.MyPrice = MyPrice;
 
@@ -115,7 +118,7 @@ function makeTabNav() {
         screenOptions={{
           headerShown: false,
           tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
-          tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
+          tabBarLabelStyle: { fontSize: 11, lineHeight: 13 },
           tabBarActiveTintColor: '#fff',
         }}
       >
