@@ -33,6 +33,12 @@ describe('app shell', () => {
     await page.getByRole('tab').first().waitFor();
     await context.setOffline(true);
     await page.getByText('没有网络', { exact: true }).waitFor();
+    // The picture shows too, although the server can no longer be reached.
+    const picture = page.locator('img[src*="Nowifi"]').last();
+    await picture.waitFor();
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     await snapshot(page, 'shell-offline');
     await context.setOffline(false);
     await page.getByText('没有网络', { exact: true }).waitFor({ state: 'detached' });

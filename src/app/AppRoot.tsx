@@ -10,6 +10,7 @@ import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
 import { goToLoginNav, rootNavigation, type NavigationHandle } from './navigation';
+import { NoNetworkPreload } from './NoNetwork';
 import { checkVersionAtStart } from './versionCheck';
 
 // The request client and the token store open the login stack through this.
@@ -44,6 +45,7 @@ export function AppRoot() {
           <AppNavigator />
         </NavigationContainer>
         <OverlayHost />
+        <NoNetworkPreload />
         <DialogHost />
         <StatusBar style="light" />
       </AppStateContext.Provider>

@@ -1,18 +1,28 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from './palette';
+
+const NO_WIFI = require('../images/empty/Nowifi.png');
 
 /** Shown while there is no connection; the gate leaves it when one comes back. */
 export function NoNetwork() {
   return (
     <View style={styles.screen}>
-      <Image source={require('../images/empty/Nowifi.png')} />
+      <Image source={NO_WIFI} />
       <Text style={styles.text}>没有网络</Text>
     </View>
   );
 }
 
+/** In a browser the picture comes from the server, which cannot be reached once the connection
+ * is gone: load it while there still is one, so the image cache holds it. Phones bundle it. */
+export function NoNetworkPreload() {
+  if (Platform.OS !== 'web') return null;
+  return <Image source={NO_WIFI} style={styles.hidden} accessibilityElementsHidden />;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   text: { marginTop: 12, fontSize: 16, color: Palette.grey2 },
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });
