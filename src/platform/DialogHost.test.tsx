@@ -20,13 +20,18 @@ function Tree({ panelOpen }: { panelOpen: boolean }) {
 }
 
 test('a box shown while a modal layer is open is drawn inside that layer, then back at the root', () => {
+  jest.useFakeTimers();
   const { rerender } = render(<Tree panelOpen />);
   act(() => showBox('信息不完整', '', [{ text: '取消' }]));
   expect(screen.getAllByText('信息不完整')).toHaveLength(1);
   expect(within(screen.getByTestId('root')).queryByText('信息不完整')).toBeNull();
 
   rerender(<Tree panelOpen={false} />);
+  // On iOS the root waits for the closing layer to be gone before it presents the box.
+  expect(screen.queryByText('信息不完整')).toBeNull();
+  act(() => jest.advanceTimersByTime(400));
   expect(within(screen.getByTestId('root')).getByText('信息不完整')).toBeTruthy();
+  jest.useRealTimers();
 });
 
 test('boxes show one at a time, oldest first, and only their buttons close them', () => {

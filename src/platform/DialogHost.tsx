@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ModalProps } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type ModalProps } from 'react-native';
 
 import { dialogs } from './dialog';
 
@@ -16,17 +16,32 @@ const subscribeHosts = (l: () => void) => {
 };
 const emitHosts = () => hostListeners.forEach((l) => l());
 
+// iOS presents nothing while another modal is still sliding away, so a host that becomes the
+// top one because the layer above it closed is held back until that layer is gone.
+const LAYER_CLOSE_MS = Platform.OS === 'ios' ? 400 : 0;
+const held = new Set<number>();
+
 function useIsTopHost(): boolean {
   const [id] = useState(() => nextHost++);
   useEffect(() => {
     hosts = [...hosts, id];
     emitHosts();
     return () => {
+      const wasTop = topHost() === id;
       hosts = hosts.filter((h) => h !== id);
+      const next = topHost();
+      if (wasTop && next !== undefined && LAYER_CLOSE_MS > 0) {
+        held.add(next);
+        setTimeout(() => {
+          held.delete(next);
+          emitHosts();
+        }, LAYER_CLOSE_MS);
+      }
       emitHosts();
     };
   }, [id]);
-  return useSyncExternalStore(subscribeHosts, topHost, topHost) === id;
+  const drawsBoxes = () => topHost() === id && !held.has(id);
+  return useSyncExternalStore(subscribeHosts, drawsBoxes, drawsBoxes);
 }
 
 /** A modal layer of the app: a Modal that also hosts the message boxes shown while it is open. */

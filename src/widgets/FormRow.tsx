@@ -35,7 +35,7 @@ export function FormRow({
       <TextInput
         style={styles.input}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={Palette.grey2}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secureTextEntry}

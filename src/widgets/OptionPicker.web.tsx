@@ -13,19 +13,22 @@ export function OptionPicker({
   onSelect,
   enabled = true,
 }: OptionPickerProps) {
+  // A choice that is not among the options (say a vehicle type the dictionary no longer has)
+  // shows as nothing chosen rather than as the first option.
+  const known = selected !== null && options.some((o) => o.value === selected);
   return (
     <View style={rowStyles.row}>
       <Text style={[rowStyles.title, pickerStyles.title]}>{title}</Text>
       <Picker
         accessibilityLabel={title}
         enabled={enabled}
-        selectedValue={selected ?? ''}
+        selectedValue={known ? selected : ''}
         onValueChange={(value) => {
           if (value !== '') onSelect(String(value));
         }}
         style={styles.select}
       >
-        <Picker.Item label={NOTHING_CHOSEN} value="" enabled={selected === null} />
+        <Picker.Item label={NOTHING_CHOSEN} value="" enabled={!known} />
         {options.map((option) => (
           <Picker.Item key={option.value} label={option.label} value={option.value} />
         ))}

@@ -175,7 +175,7 @@ export function PagedList<Row>({
       onPress={startRefresh}
       style={styles.header}
     >
-      {refreshing ? <ActivityIndicator size="small" color={Palette.grey2} /> : null}
+      {refreshing && isWeb ? <ActivityIndicator size="small" color={Palette.grey2} /> : null}
       <Text style={styles.stateText}>{refreshing ? REFRESHING_TEXT : REFRESH_IDLE_TEXT}</Text>
     </Pressable>
   ) : null;

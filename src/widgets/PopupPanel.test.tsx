@@ -82,3 +82,16 @@ test('system-modal form: the animation goes to the window; the back key hides th
   expect(ref.current!.isShow()).toBe(false);
   expect(screen.queryByText('面板')).toBeNull();
 });
+
+test('system-modal form: a show undone before the redraw still calls both functions', () => {
+  const { ref } = renderPanel({ useAndroid: true });
+  const shown = jest.fn();
+  const hidden = jest.fn();
+  act(() => {
+    ref.current!.show(shown);
+    ref.current!.disMiss(hidden);
+  });
+  expect(shown).toHaveBeenCalledTimes(1);
+  expect(hidden).toHaveBeenCalledTimes(1);
+  expect(ref.current!.isShow()).toBe(false);
+});

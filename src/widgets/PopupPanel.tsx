@@ -59,6 +59,8 @@ type FormProps = Props & { handleRef: ForwardedRef<PopupPanelHandle> };
 
 function ModalPanel({ animationType, onRequestClose, children, handleRef }: FormProps) {
   const [visible, setVisible] = useState(false);
+  // Counts changes, so that a change undone before the redraw still runs its callback.
+  const [changes, setChanges] = useState(0);
   // Tracks the state the latest call asked for, so two calls before a redraw act once.
   const shown = useRef(false);
   const pending = useRef<(() => void)[]>([]);
@@ -67,13 +69,14 @@ function ModalPanel({ animationType, onRequestClose, children, handleRef }: Form
     const calls = pending.current;
     pending.current = [];
     calls.forEach((done) => done());
-  }, [visible]);
+  }, [changes]);
 
   const change = useCallback((next: boolean, done?: () => void) => {
     if (shown.current === next) return;
     shown.current = next;
     if (done) pending.current.push(done);
     setVisible(next);
+    setChanges((n) => n + 1);
   }, []);
 
   const disMiss = useCallback((done?: () => void) => change(false, done), [change]);

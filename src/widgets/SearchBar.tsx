@@ -25,7 +25,7 @@ export function SearchBar({
         style={styles.input}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={Palette.grey2}
         onChangeText={onChangeText}
         underlineColorAndroid="transparent"
         autoCorrect={false}

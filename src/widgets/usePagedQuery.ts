@@ -35,6 +35,9 @@ export type PagedQueryOptions<Row> = {
   /** Whether to read the login token before each page; true when not given. With false,
    * `fetchPage` gets `token: null` and nothing is read. */
   withToken?: boolean;
+  /** The screen starts a first load as soon as it shows: the loading panel shows from the
+   * first frame instead of the empty view. */
+  loadsOnShow?: boolean;
 };
 
 export type PagedQuery<Row> = {
@@ -70,9 +73,10 @@ export function usePagedQuery<Row>({
   pageSize = DEFAULT_PAGE_SIZE,
   searchDelay = DEFAULT_SEARCH_DELAY,
   withToken = true,
+  loadsOnShow = false,
 }: PagedQueryOptions<Row>): PagedQuery<Row> {
   const [data, setData] = useState<Section<Row>[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(loadsOnShow);
   const [allLoaded, setAllLoaded] = useState(false);
   const [pageNo, setPageNo] = useState(1);
   const [searchText, setSearchText] = useState('');

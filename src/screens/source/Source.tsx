@@ -26,7 +26,12 @@ export function useSourceQuery(navigation: NavigationHandle, mine: boolean) {
       ),
     [navigation, mine],
   );
-  return usePagedQuery<SourceRow>({ fetchPage, navigation, searchDelay: mine ? 0 : 200 });
+  return usePagedQuery<SourceRow>({
+    fetchPage,
+    navigation,
+    searchDelay: mine ? 0 : 200,
+    loadsOnShow: true,
+  });
 }
 
 /** The search bar over the paged list of cargo sources; a row opens its detail. */
