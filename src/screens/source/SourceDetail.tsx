@@ -205,7 +205,12 @@ export function SourceDetail({ navigation, route }: Props) {
       <BusyOverlay modalVisible={isLoading && !isClickBaoJia} />
 
       <AppModal visible={isClickBaoJia} animationType="slide" onRequestClose={closePanel}>
-        <SafeAreaView style={styles.panel} edges={['top', 'bottom']}>
+        <SafeAreaView style={styles.panel} edges={['bottom']}>
+          <SafeAreaView style={styles.panelBar} edges={['top']}>
+            <Text style={styles.panelTitle} accessibilityRole="header">
+              报价信息
+            </Text>
+          </SafeAreaView>
           <ScrollView style={styles.panelRows} keyboardShouldPersistTaps="handled">
             {perTon ? (
               <>
@@ -425,6 +430,16 @@ const styles = StyleSheet.create({
   },
   barButtonText: { color: '#fff', fontSize: 16 },
   panel: { flex: 1, backgroundColor: '#f5f5f5' },
+  // The panel covers the title bar, so it carries one of its own in the same red.
+  panelBar: { backgroundColor: Palette.red },
+  panelTitle: {
+    height: 44,
+    lineHeight: 44,
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: '600',
+  },
   panelRows: { flex: 1 },
   group: { marginBottom: 10 },
   grow: { flex: 1 },
@@ -438,8 +453,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleOn: { borderColor: Palette.red },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.red },
+  circleOn: { borderColor: Palette.blue },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.blue },
   radioLabel: { marginLeft: 6, fontSize: 16, color: Palette.grey1 },
   description: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 15 },
   descriptionInput: {
@@ -459,7 +474,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
   },
-  boxTicked: { borderColor: Palette.red, backgroundColor: Palette.red },
+  boxTicked: { borderColor: Palette.blue, backgroundColor: Palette.blue },
   tickMark: { color: '#fff', fontSize: 14, lineHeight: 16 },
   tickLabel: { marginLeft: 8, fontSize: 15, color: Palette.grey1 },
   actions: { flexDirection: 'row', padding: 15 },
@@ -471,7 +486,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 5,
   },
-  submit: { backgroundColor: Palette.red },
+  submit: { backgroundColor: Palette.blue },
   submitText: { color: '#fff', fontSize: 17 },
   back: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#ccc' },
   backText: { color: Palette.grey1, fontSize: 17 },
