@@ -126,3 +126,53 @@ async function chooseFirstVehicleType(page: Page) {
   if (!first) throw new Error('no vehicle types to choose from');
   await select.selectOption({ label: first });
 }
+
+test('a per-vehicle quote over every vehicle line, with an invoice and a tax point', async () => {
+  const { rows } = await allRows();
+  const source = rows.find(
+    (r) => r.DisplayBaoJiaLeiXing !== '按吨' && String(r.IsExpired) !== '1' && !Number(r.HasPrice),
+  );
+  if (!source) throw new Error('the seed has no open per-vehicle source without a quote');
+
+  const page = await openList();
+  await page.getByPlaceholder('请输入需要搜索的货源号').fill(source.SourceGoodsNo);
+  await page.waitForTimeout(300);
+  await page.getByText(`货源号：${source.SourceGoodsNo}`).click();
+  await page.getByText(`货源单号：${source.SourceGoodsNo}`).waitFor();
+  await page.getByText('立即报价', { exact: true }).click();
+
+  const prices = page.getByPlaceholder('请输入报价金额');
+  const lines = await prices.count();
+  expect(lines).toBeGreaterThan(0);
+  for (let i = 0; i < lines; i++) {
+    await prices.nth(i).fill(String(3000 + i * 100));
+    await page.getByPlaceholder('能运多少车').nth(i).fill('1');
+    await page.getByPlaceholder('能接受油卡金额/车').nth(i).fill('0');
+  }
+  await page.getByText('是', { exact: true }).click();
+  await page.getByText('同意报价协议').click();
+  await page.getByText('提交', { exact: true }).click();
+  // An invoice without a tax point is incomplete.
+  await messageBox(page).getByText('信息不完整').waitFor();
+  await messageBox(page).getByRole('button', { name: '取消' }).click();
+  const taxPoint = page.getByRole('combobox', { name: '税点' });
+  await taxPoint.selectOption({ label: '6%' });
+  await snapshot(page, 'source-quote-per-vehicle');
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByText('报价后不能修改').waitFor();
+  await messageBox(page).getByRole('button', { name: '确认' }).click();
+  await messageBox(page).getByText('报价成功').waitFor();
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+  await page.getByText('查看报价', { exact: true }).waitFor();
+
+  const detail = await world.api<{ BaoJia: { BaoJiaJson: string } }>(
+    '/SourceGoods/GetSourceGoodsByID',
+    { id: source.ID },
+    token,
+  );
+  const stored = JSON.parse(detail.Data.BaoJia.BaoJiaJson) as Record<string, string>[];
+  expect(stored).toHaveLength(lines);
+  for (const row of stored)
+    expect(row).toMatchObject({ HasBill: '1', TaxPoint: '6', CarCount: '1' });
+  expect(stored[0].UnitPrice).toBe('3000');
+});

@@ -1,5 +1,10 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { AuthUser } from './auth';
 import { openDb, type DB } from './db';
@@ -44,6 +49,26 @@ const REQUEST_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式错误',
+  FST_ERR_BAD_URL: '请求格式错误',
+  FST_ERR_MAX_PARAM_LENGTH: '请求格式错误',
+};
+
+function isApiPath(url: string): boolean {
+  const urlPath = url.split('?')[0];
+  return urlPath === API_PREFIX || urlPath.startsWith(API_PREFIX + '/');
+}
+
+/**
+ * Errors the router raises before any route runs (a URL that does not decode, an over-long
+ * parameter). API paths answer the envelope, since the client reads its message; other paths
+ * answer plain text, like their 404s.
+ */
+const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  if (isApiPath(request.url)) {
+    return reply.code(status).send(fail(REQUEST_ERROR_MESSAGES[error.code] ?? '请求格式错误'));
+  }
+  return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request');
 };
 
 function loggerOption(options: AppOptions, settings: Settings) {
@@ -65,7 +90,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     seedAll(db, { dataDir: settings.dataDir, now: now() });
   }
 
-  const app = Fastify({ logger: loggerOption(options, settings), bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOption(options, settings),
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', now);

@@ -50,13 +50,27 @@ function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-/** Issues a new login token; only its hash is stored. The user's expired tokens are dropped. */
+/** Live tokens kept per user; each log-in beyond this drops the oldest. */
+export const MAX_TOKENS_PER_USER = 20;
+
+/**
+ * Issues a new login token; only its hash is stored. The user's expired tokens are dropped,
+ * and so are all but the newest MAX_TOKENS_PER_USER, so repeated log-ins do not pile up rows.
+ * Log-ins within the same millisecond are ordered by insertion (rowid).
+ */
 export function issueToken(db: DB, userId: string, now: number, ttlHours: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(sha256(token), userId, now, now + ttlHours * 3600_000);
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), userId, now, now + ttlHours * 3600_000);
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE user_id = @user
+         ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ user: userId, keep: MAX_TOKENS_PER_USER });
+  })();
   return token;
 }
 

@@ -73,3 +73,23 @@ export function demoAccount(key: DemoAccount['key']): DemoAccount {
 
 export const USER_TYPE_NAMES = ['货主', '司机', '车主', '司机兼车主'] as const;
 export const CERT_STATUS_NAMES = ['未认证', '已认证', '未通过认证', '认证中'] as const;
+
+/**
+ * The demo account list main.ts prints at start-up. Outside production it shows the passwords,
+ * which is the point of a demo; in production it names the mobiles only, since logs there may
+ * be kept and read by others.
+ */
+export function demoAccountLines(nodeEnv: string): string[] {
+  const showPasswords = nodeEnv !== 'production';
+  const lines = [
+    showPasswords
+      ? 'Demo accounts (mobile / password / UserType):'
+      : 'Demo accounts (mobile / UserType; passwords are not shown in production):',
+  ];
+  for (const a of DEMO_ACCOUNTS) {
+    const about = `${USER_TYPE_NAMES[a.UserType]}，${CERT_STATUS_NAMES[a.certStatus]}，${a.name}`;
+    const secret = showPasswords ? ` / ${a.password.padEnd(12)}` : '';
+    lines.push(`  ${a.mobile}${secret} / ${a.UserType} ${about}`);
+  }
+  return lines;
+}

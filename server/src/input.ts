@@ -39,12 +39,20 @@ export function optionalText(body: Body, key: string, label: string, maxLength =
   return text;
 }
 
-/** Parses a number given as a number or a decimal text; undefined when it is neither. */
+const DECIMAL_TEXT = /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** True for a text written as a decimal number, however large. */
+export function isDecimalText(value: unknown): boolean {
+  return typeof value === 'string' && DECIMAL_TEXT.test(value);
+}
+
+/**
+ * Parses a number given as a number or a decimal text; undefined when it is neither, or when
+ * the value is not finite (a long enough digit text converts to Infinity).
+ */
 export function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/.test(value))
-    return Number(value);
-  return undefined;
+  const n = typeof value === 'number' ? value : isDecimalText(value) ? Number(value) : undefined;
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
 export function requireInt(
@@ -54,10 +62,11 @@ export function requireInt(
   { min, max }: { min: number; max: number },
 ): number {
   const value = toNumber(body[key]);
-  if (value === undefined) {
+  if (value === undefined && !isDecimalText(body[key])) {
     throw new Refusal(isBlank(body[key]) ? `请输入${label}` : `${label}必须是数字`);
   }
-  if (!Number.isInteger(value) || value < min || value > max) {
+  // A digit text too long to convert is a number out of range.
+  if (value === undefined || !Number.isInteger(value) || value < min || value > max) {
     throw new Refusal(`${label}必须是${min}到${max}之间的整数`);
   }
   return value;

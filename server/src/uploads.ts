@@ -4,26 +4,85 @@ import path from 'node:path';
 import { uploadsDir, type DB } from './db';
 import { newUploadId, UPLOAD_ID_PATTERN } from './ids';
 
-/** The image kind told by a file's first bytes, whatever the sender declared; null for non-images. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** PNG: the signature, then an IHDR chunk of 13 bytes whose width and height are not 0. */
+function isPng(b: Buffer): boolean {
+  if (b.length < 8 + 8 + 13 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+  if (b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return false;
+  return b.readUInt32BE(16) > 0 && b.readUInt32BE(20) > 0;
+}
+
+/** JPEG markers that carry no length: TEM and the restart markers. */
+const isStandalone = (m: number) => m === 0x01 || (m >= 0xd0 && m <= 0xd7);
+/** SOF0–SOF15, less DHT (C4), JPG (C8) and DAC (CC), which share the range. */
+const isStartOfFrame = (m: number) => m >= 0xc0 && m <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(m);
+
+/**
+ * JPEG: SOI, then segments walked by their lengths up to a start-of-frame whose height and
+ * width are not 0. Reaching the scan data (SOS), the end (EOI) or the end of the bytes first
+ * fails, as does anything that is not a marker where one must be.
+ */
+function isJpeg(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
+  let pos = 2;
+  while (pos < b.length) {
+    if (b[pos] !== 0xff) return false;
+    while (b[pos] === 0xff) pos++; // fill bytes before the marker
+    if (pos >= b.length) return false;
+    const marker = b[pos++];
+    if (isStandalone(marker)) continue;
+    if (marker === 0x00 || marker === 0xd8 || marker === 0xd9 || marker === 0xda) return false;
+    if (pos + 2 > b.length) return false;
+    const length = b.readUInt16BE(pos);
+    if (length < 2 || pos + length > b.length) return false;
+    if (isStartOfFrame(marker)) {
+      // precision (1 byte), height (2), width (2), component count (1)
+      return length >= 8 && b.readUInt16BE(pos + 3) > 0 && b.readUInt16BE(pos + 5) > 0;
+    }
+    pos += length;
+  }
+  return false;
+}
+
+/** GIF: GIF87a or GIF89a, then a logical screen whose width and height are not 0. */
+function isGif(b: Buffer): boolean {
+  if (b.length < 10) return false;
+  const version = b.toString('latin1', 0, 6);
+  if (version !== 'GIF87a' && version !== 'GIF89a') return false;
+  return b.readUInt16LE(6) > 0 && b.readUInt16LE(8) > 0;
+}
+
+/**
+ * WebP: RIFF....WEBP whose first chunk is VP8 (lossy: key-frame start code and sizes not 0),
+ * VP8L (lossless: its signature byte; sizes are stored minus one) or VP8X (extended: its
+ * 10-byte header; canvas sizes are stored minus one).
+ */
+function isWebp(b: Buffer): boolean {
+  if (b.length < 20 || b.toString('latin1', 0, 4) !== 'RIFF') return false;
+  if (b.toString('latin1', 8, 12) !== 'WEBP') return false;
+  const kind = b.toString('latin1', 12, 16);
+  const size = b.readUInt32LE(16);
+  const data = b.subarray(20, 20 + size);
+  if (kind === 'VP8 ') {
+    if (size < 10 || data.length < 10) return false;
+    const startCode = data[3] === 0x9d && data[4] === 0x01 && data[5] === 0x2a;
+    return startCode && (data.readUInt16LE(6) & 0x3fff) > 0 && (data.readUInt16LE(8) & 0x3fff) > 0;
+  }
+  if (kind === 'VP8L') return size >= 5 && data.length >= 5 && data[0] === 0x2f;
+  if (kind === 'VP8X') return size >= 10 && data.length >= 10;
+  return false;
+}
+
+/**
+ * The image kind told by a file's header, whatever the sender declared; null when the bytes
+ * do not start like a picture of that kind with a real size (a magic number alone is not enough).
+ */
 export function sniffImageType(bytes: Buffer): string | null {
-  const starts = (sig: number[], offset = 0) => sig.every((b, i) => bytes[offset + i] === b);
-  if (bytes.length >= 3 && starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return 'image/png';
-  if (
-    bytes.length >= 6 &&
-    (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' ||
-      bytes.subarray(0, 6).toString('latin1') === 'GIF89a')
-  ) {
-    return 'image/gif';
-  }
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
+  if (isJpeg(bytes)) return 'image/jpeg';
+  if (isPng(bytes)) return 'image/png';
+  if (isGif(bytes)) return 'image/gif';
+  if (isWebp(bytes)) return 'image/webp';
   return null;
 }
 

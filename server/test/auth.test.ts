@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { MAX_TOKENS_PER_USER } from '../src/auth';
 import { addUser, login, makeApp, post, type TestApp } from './helpers';
 
 const MOBILE = '13912345678';
@@ -105,5 +106,49 @@ describe('token endpoints', () => {
     expect(
       (await post(t.app, '/SourceGoods/SearchSourceGoods', SEARCH, `Bearer ${token}`)).statusCode,
     ).toBe(401);
+  });
+});
+
+describe('tokens per user', () => {
+  const tokenCount = (userId: string) =>
+    t.app.db.prepare('SELECT count(*) FROM tokens WHERE user_id = ?').pluck().get(userId);
+  const works = async (token: string) =>
+    (await post(t.app, '/SourceGoods/SearchSourceGoods', SEARCH, token)).statusCode === 200;
+
+  test('repeated log-ins keep only the newest 20 tokens of that user', async () => {
+    const user = addUser(t.app, '13911110000', 1, 'many-pass');
+    const other = addUser(t.app, '13911110001', 2, 'other-pass');
+    const otherToken = await login(t.app, '13911110001', 'other-pass');
+    // All in the same millisecond: the order of issue must still decide which go.
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_TOKENS_PER_USER + 5; i++)
+      tokens.push(await login(t.app, '13911110000', 'many-pass'));
+    expect(MAX_TOKENS_PER_USER).toBe(20);
+    expect(tokenCount(user)).toBe(20);
+    const alive = await Promise.all(tokens.map(works));
+    expect(alive).toEqual(tokens.map((_tok, i) => i >= 5));
+    // Another user's tokens are untouched.
+    expect(tokenCount(other)).toBe(1);
+    expect(await works(otherToken)).toBe(true);
+  });
+
+  test('a later log-in drops the oldest even when issued at different times', async () => {
+    const user = addUser(t.app, '13911110002', 1, 'later-pass');
+    const start = t.clock.now;
+    try {
+      const first = await login(t.app, '13911110002', 'later-pass');
+      for (let i = 1; i < MAX_TOKENS_PER_USER; i++) {
+        t.clock.now = start + i * 1000;
+        await login(t.app, '13911110002', 'later-pass');
+      }
+      expect(await works(first)).toBe(true);
+      t.clock.now = start + 60_000;
+      const newest = await login(t.app, '13911110002', 'later-pass');
+      expect(tokenCount(user)).toBe(20);
+      expect(await works(first)).toBe(false);
+      expect(await works(newest)).toBe(true);
+    } finally {
+      t.clock.now = start;
+    }
   });
 });

@@ -92,6 +92,24 @@ describe('envelope for failures', () => {
     },
   );
 
+  test.each([
+    ['GET', '/Apps/KestrinManage/%ZZ'],
+    ['GET', '/Apps/KestrinManage/Common/IsNewVersion/%E0%A4%A?NowVersion=1'],
+    ['POST', '/Apps/KestrinManage/SourceGoods/%C0'],
+  ])('%s %s (a URL that does not decode) answers a 400 envelope', async (method, url) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(res.json()).toEqual({ Succeed: false, Message: '请求格式错误', Data: null });
+  });
+
+  test('a URL that does not decode outside the API answers a plain 400', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/%ZZ' });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).not.toContain('%ZZ');
+  });
+
   test('an unexpected error answers a generic message, not its details', async () => {
     t.app.db.exec('DROP TABLE terms');
     const res = await post(t.app, '/Dict/GetDictByID', { id: 'x', tableName: 'term' });
@@ -139,5 +157,52 @@ describe('web app', () => {
       await t.close();
       fs.rmSync(webDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('web app behind symlinks', () => {
+  // base/web → base/build (the root itself is a link); inside the build, links pointing out of
+  // it or into a dot-folder must serve nothing, links between its own files still work.
+  let base: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-links-'));
+    const build = path.join(base, 'build');
+    const outside = path.join(base, 'outside');
+    fs.mkdirSync(path.join(build, '.private'), { recursive: true });
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><div id="root">app</div>');
+    fs.writeFileSync(path.join(build, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(build, '.private', 'key.txt'), 'PRIVATE KEY');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'TOP SECRET');
+    fs.writeFileSync(path.join(outside, 'lib.js'), 'TOP SECRET');
+    fs.symlinkSync(path.join(build, 'app.js'), path.join(build, 'latest.js'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(build, 'secret.txt'));
+    fs.symlinkSync(outside, path.join(build, 'assets'));
+    fs.symlinkSync(path.join(build, '.private'), path.join(build, 'shared'));
+    fs.symlinkSync(build, path.join(base, 'web'));
+    t = await makeApp({ webDir: path.join(base, 'web') });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/app.js', 200, 'console.log(1)'],
+    ['/latest.js', 200, 'console.log(1)'], // a link to a file of the build
+    ['/secret.txt', 404, 'Not Found'], // a file link out of the build
+    ['/assets/lib.js', 404, 'Not Found'], // a folder link out of the build
+    ['/shared/key.txt', 404, 'Not Found'], // a link into a dot-folder
+  ])('GET %s answers %i', async (url, status, body) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toBe(body);
+  });
+
+  test('the page is still served through a linked root', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/some/app/route' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('id="root"');
   });
 });

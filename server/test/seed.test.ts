@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDb } from '../src/db';
-import { DEMO_ACCOUNTS, demoAccount } from '../src/demoAccounts';
+import { DEMO_ACCOUNTS, demoAccount, demoAccountLines } from '../src/demoAccounts';
 import { publishSource, resetData } from '../src/operator';
 import { seedSourceId } from '../src/seed/sources';
+import { sniffImageType } from '../src/uploads';
 import { get, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const allRows = async (t: TestApp, token: string, extra: Record<string, unknown> = {}) => {
@@ -85,6 +86,8 @@ describe('seeded world', () => {
     const img = await get(t.app, `/Preview/PreviewImage?id=${d.Attachments[0].AttID}`);
     expect(img.headers['content-type']).toBe('image/png');
     expect(img.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    // Seeded pictures pass the same header check as uploads.
+    expect(sniffImageType(img.rawPayload)).toBe('image/png');
   });
 
   test('seeding is deterministic for the same clock', async () => {
@@ -99,6 +102,25 @@ describe('seeded world', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('demo account listing at start-up', () => {
+  test.each(['development', 'test', ''])('NODE_ENV "%s" lists every password', (nodeEnv) => {
+    const text = demoAccountLines(nodeEnv).join('\n');
+    for (const a of DEMO_ACCOUNTS) {
+      expect(text).toMatch(new RegExp(`${a.mobile} / ${a.password} +/ ${a.UserType} `));
+    }
+  });
+
+  test('in production it lists the mobiles without any password', () => {
+    const lines = demoAccountLines('production');
+    const text = lines.join('\n');
+    for (const a of DEMO_ACCOUNTS) {
+      expect(text).toContain(`${a.mobile} / ${a.UserType} `);
+      expect(text).not.toContain(a.password);
+    }
+    expect(text).not.toMatch(/\d{11} \/ \S+ +\/ \d /); // no password column
   });
 });
 

@@ -1,4 +1,6 @@
-import { ALREADY_QUOTED } from '../src/quotes';
+import { API_PREFIX } from '../src/app';
+import { toNumber } from '../src/input';
+import { ALREADY_QUOTED, BILL_MISMATCH } from '../src/quotes';
 import { carModel, carStruct } from '../src/seed/dictionaries';
 import { solidPng } from '../src/seed/images';
 import { PER_VEHICLE, type NewSourceGoods } from '../src/sourceGoods';
@@ -48,10 +50,7 @@ function perTon(overrides: Record<string, unknown> = {}) {
 }
 
 /** Rows as the client builds them from CarList: line fields, name, id, then the carrier's entries. */
-function perVehicle(
-  entries: { UnitPrice?: string; CarCount?: string; YouKaPrice?: string }[],
-  lines = PER_VEHICLE_SOURCE.cars!,
-) {
+function perVehicle(entries: Record<string, unknown>[], lines = PER_VEHICLE_SOURCE.cars!) {
   return lines.map((l, i) => ({
     CarModelID: l.carModelId,
     CarNum: l.carNum,
@@ -201,6 +200,7 @@ describe('search', () => {
     [{ PageSize: 0 }, '每页条数必须是1到100之间的整数'],
     [{ PageSize: 101 }, '每页条数必须是1到100之间的整数'],
     [{ PageNo: 'x' }, '页码必须是数字'],
+    [{ PageNo: '9'.repeat(400) }, '页码必须是1到1000000之间的整数'], // converts to Infinity
     [{ PageNo: undefined }, '请输入页码'],
     [{ SortField: 'pwd_hash' }, '不支持的排序字段'],
     [{ SortBy: 'sideways' }, '排序方式只能是asc或desc'],
@@ -362,6 +362,71 @@ describe('quote checks', () => {
     ['invoice without tax point', 100, perTon({ HasBill: '1', TaxPoint: undefined }), '请选择税点'],
     ['unknown tax point', 100, perTon({ TaxPoint: '5' }), '税点不正确'],
     ['rows sent for a per-ton source', 100, perVehicle([{}, {}]), '报价方式与货源不符'],
+    [
+      'a 400-digit unit price',
+      100,
+      perTon({ UnitPrice: '9'.repeat(400) }),
+      '每吨单价超出范围，最多1000万元',
+    ],
+    [
+      'a unit price just over 10 million',
+      100,
+      perTon({ UnitPrice: '10000000.01' }),
+      '每吨单价超出范围，最多1000万元',
+    ],
+    ['a unit price of 10 million', 100, perTon({ UnitPrice: '10000000' }), null],
+    [
+      'a fuel card over 10 million',
+      100,
+      perTon({ YouKaPrice: 10_000_001 }),
+      '能接受油卡金额超出范围，最多1000万元',
+    ],
+    [
+      'a 400-digit fuel card',
+      100,
+      perTon({ YouKaPrice: '1'.repeat(400) }),
+      '能接受油卡金额超出范围，最多1000万元',
+    ],
+    [
+      'over 1000 t per vehicle',
+      5000,
+      perTon({ CarVolume: '1000.5', CarCount: '1' }),
+      '每车吨数超出范围，最多1000吨',
+    ],
+    ['1000 t per vehicle', 5000, perTon({ CarVolume: '1000', CarCount: '1' }), null],
+    [
+      'over 10000 vehicles',
+      1000,
+      perTon({ CarVolume: '0.01', CarCount: '10001' }),
+      '能运多少车超出范围，最多10000车',
+    ],
+    [
+      'a 400-digit vehicle count',
+      100,
+      perTon({ CarCount: '1'.repeat(400) }),
+      '能运多少车超出范围，最多10000车',
+    ],
+    [
+      'a 65-character price text',
+      100,
+      perTon({ UnitPrice: '0.' + '0'.repeat(62) + '1' }),
+      '每吨单价过长',
+    ],
+    ['other information of 500 characters', 100, perTon({ Description: '货'.repeat(500) }), null],
+    [
+      'other information over 500 characters',
+      100,
+      perTon({ Description: '货'.repeat(501) }),
+      '其他信息过长',
+    ],
+    [
+      'other information as an object',
+      100,
+      perTon({ Description: { text: 'x' } }),
+      '其他信息格式不正确',
+    ],
+    ['a unit price as a list', 100, perTon({ UnitPrice: ['350'] }), '每吨单价格式不正确'],
+    ['a 专票 flag as a boolean', 100, perTon({ HasBill: true }), '是否提供专票格式不正确'],
   ])('per ton: %s', async (_name, weight, value, message) => {
     const body = (await quote(t.app, tokenA, tonSource(weight), value)).json();
     expect(body).toMatchObject(
@@ -385,12 +450,173 @@ describe('quote checks', () => {
     ['fewer rows than lines', perVehicle([{}]).slice(0, 1), '报价车型与货源不符'],
     ['rows in another order', perVehicle([{}, {}]).reverse(), '报价车型与货源不符'],
     ['one object for a per-vehicle source', perTon(), '报价方式与货源不符'],
+    [
+      'a 400-digit price',
+      perVehicle([{ UnitPrice: '9'.repeat(400) }, {}]),
+      '高栏车报价金额超出范围，最多1000万元',
+    ],
+    [
+      'a price over 10 million',
+      perVehicle([{}, { UnitPrice: '10000001' }]),
+      '厢式车报价金额超出范围，最多1000万元',
+    ],
+    [
+      'a 400-digit vehicle count',
+      perVehicle([{ CarCount: '9'.repeat(400) }, {}]),
+      '高栏车能运多少车超出范围，最多10000车',
+    ],
+    [
+      'a fuel card over 10 million',
+      perVehicle([{ YouKaPrice: '10000001' }, {}]),
+      '能接受油卡金额超出范围，最多1000万元',
+    ],
+    [
+      'a line text over 64 characters',
+      perVehicle([{}, { name: '厢'.repeat(65) }]),
+      '厢式车车型说明过长',
+    ],
+    [
+      'a line field as an object',
+      perVehicle([{ CarStructID: { id: SINGLE.id } }, {}]),
+      '高栏车车辆结构格式不正确',
+    ],
+    [
+      'rows agreeing on 专票, tax point and other information',
+      perVehicle([1, 2].map(() => ({ HasBill: '1', TaxPoint: '6', Description: '可开票' }))),
+      null,
+    ],
+    [
+      'rows differing on the 专票 flag',
+      perVehicle([{ HasBill: '1', TaxPoint: '3' }, {}]),
+      BILL_MISMATCH,
+    ],
+    [
+      'rows differing on the tax point',
+      perVehicle([
+        { HasBill: '1', TaxPoint: '3' },
+        { HasBill: '1', TaxPoint: '6' },
+      ]),
+      BILL_MISMATCH,
+    ],
+    ['a tax point on one row only', perVehicle([{}, { TaxPoint: '0' }]), BILL_MISMATCH],
+    [
+      'rows differing on the other information',
+      perVehicle([{ Description: '带GPS' }, { Description: '' }]),
+      BILL_MISMATCH,
+    ],
   ])('per vehicle: %s', async (_name, value, message) => {
     const body = (await quote(t.app, tokenA, vehicleSource(), value)).json();
     expect(body).toMatchObject(
       message ? { Succeed: false, Message: message } : { Succeed: true, Message: '报价成功' },
     );
   });
+
+  test('a quote is stored as its known fields only, as texts, in a fixed order', async () => {
+    const id = tonSource();
+    const sent = {
+      Description: '可当天装货',
+      Extra: 'x'.repeat(10_000),
+      CarModelID: GAOLAN.id,
+      UnitPrice: 350,
+      CarVolume: 30,
+      CarCount: 3,
+      YouKaPrice: 0,
+      HasBill: 1,
+      TaxPoint: 6,
+      Nested: { a: [1, 2, 3] },
+    };
+    expect((await quote(t.app, tokenA, id, sent)).json()).toMatchObject({ Succeed: true });
+    const stored = t.app.db
+      .prepare('SELECT baojia_json FROM quotes WHERE source_id = ?')
+      .pluck()
+      .get(id) as string;
+    expect(stored).toBe(
+      JSON.stringify({
+        UnitPrice: '350',
+        CarVolume: '30',
+        CarCount: '3',
+        CarModelID: GAOLAN.id,
+        YouKaPrice: '0',
+        HasBill: '1',
+        TaxPoint: '6',
+        Description: '可当天装货',
+      }),
+    );
+  });
+
+  test('per-vehicle rows keep their line fields and entries only; no tax point unless sent', async () => {
+    const id = vehicleSource();
+    const lines = (await post(t.app, '/SourceGoods/GetSourceGoodsByID', { id }, tokenA)).json().Data
+      .Data.CarList;
+    // Rows built from the record's lines carry its extra ID field as well.
+    const rows = perVehicle([{}, {}]).map((r, i) => ({ ...lines[i], ...r, Debug: { i } }));
+    expect((await quote(t.app, tokenA, id, rows)).json()).toMatchObject({ Succeed: true });
+    const d = (await post(t.app, '/SourceGoods/GetSourceGoodsByID', { id }, tokenA)).json().Data;
+    expect(JSON.parse(d.BaoJia.BaoJiaJson)).toEqual([
+      {
+        CarModelID: GAOLAN.id,
+        CarNum: '3',
+        CarStructID: SINGLE.id,
+        DisplayCarModelID: '高栏车',
+        DisplayCarStructID: '单车',
+        name: '高栏车(3辆)',
+        id: GAOLAN.id,
+        UnitPrice: '6000',
+        CarCount: '1',
+        YouKaPrice: '0',
+        HasBill: '0',
+        Description: '',
+      },
+      expect.objectContaining({ CarModelID: XIANGSHI.id, CarNum: '2', name: '厢式车(2辆)' }),
+    ]);
+    expect(Object.keys(JSON.parse(d.BaoJia.BaoJiaJson)[0])).toEqual([
+      'CarModelID',
+      'CarNum',
+      'CarStructID',
+      'DisplayCarModelID',
+      'DisplayCarStructID',
+      'name',
+      'id',
+      'UnitPrice',
+      'CarCount',
+      'YouKaPrice',
+      'HasBill',
+      'Description',
+    ]);
+  });
+
+  test.each([
+    ['per ton', tonSource, perTon()],
+    ['per vehicle', vehicleSource, perVehicle([{}, {}])],
+  ])(
+    '%s: a deeply nested extra field is dropped, not a server error',
+    async (_name, makeSource, value) => {
+      // Too deep for a recursive JSON.stringify; sent as raw text since the test cannot build it.
+      const depth = 150_000;
+      const nested = '['.repeat(depth) + ']'.repeat(depth);
+      const json = JSON.stringify(value);
+      const withExtra = Array.isArray(value)
+        ? `[${json.slice(1, -1).replace(/\}$/, `,"Extra":${nested}}`)}]`
+        : json.replace(/\}$/, `,"Extra":${nested}}`);
+      const id = makeSource();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/SourceGoods/AddOrUpdateSourceGoodsPrice`,
+        headers: { 'content-type': 'application/json; charset=utf-8', authorization: tokenA },
+        payload: `{"ID":"${id}","BaoJiaDun":${withExtra},"CarList":${withExtra}}`,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ Succeed: true, Message: '报价成功' });
+      const stored = t.app.db
+        .prepare('SELECT baojia_json FROM quotes WHERE source_id = ?')
+        .pluck()
+        .get(id) as string;
+      // Stored as the quote without the extra field, numbers as texts.
+      expect(stored).toBe(
+        JSON.stringify(JSON.parse(json, (_k, v) => (typeof v === 'number' ? String(v) : v))),
+      );
+    },
+  );
 
   test('an expired source takes no quote', async () => {
     const id = addSource(t.app, shipper, { validTo: T0 - 1 }).id;
@@ -431,6 +657,18 @@ describe('quote checks', () => {
       '报价信息不一致',
     ],
     ['no quote', () => tokenA, {}, '请填写报价信息'],
+    [
+      'a copy missing a field',
+      () => tokenA,
+      { BaoJiaDun: perTon(), CarList: perTon({ Description: undefined }) },
+      '报价信息不一致',
+    ],
+    [
+      'a copy that is not an object',
+      () => tokenA,
+      { BaoJiaDun: perTon(), CarList: [perTon()] },
+      '报价信息不一致',
+    ],
   ])('%s is refused', async (_name, token, body, message) => {
     const res = await post(
       t.app,
@@ -439,5 +677,25 @@ describe('quote checks', () => {
       token(),
     );
     expect(res.json()).toMatchObject({ Succeed: false, Message: message });
+  });
+});
+
+describe('number texts', () => {
+  test.each([
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['-3', -3],
+    ['.5', 0.5],
+    [42, 42],
+    ['9'.repeat(400), undefined], // converts to Infinity
+    ['-' + '9'.repeat(400), undefined],
+    [Infinity, undefined],
+    [NaN, undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('toNumber(%p) is %p', (value, expected) => {
+    expect(toNumber(value)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth';
 import { fail, ok, page, Refusal } from '../envelope';
 import { asBody, optionalText, requireInt, requireText } from '../input';
-import { ALREADY_QUOTED, checkQuote, findQuote, insertQuote } from '../quotes';
+import { ALREADY_QUOTED, checkQuote, findQuote, insertQuote, sameQuote } from '../quotes';
 import {
   carLines,
   findPublishedSource,
@@ -152,10 +152,6 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
 
       const quote = body.BaoJiaDun;
       if (quote === undefined || quote === null) throw new Refusal('请填写报价信息');
-      // The client sends the same value under both keys; a differing copy means a malformed request.
-      if (body.CarList !== undefined && JSON.stringify(body.CarList) !== JSON.stringify(quote)) {
-        throw new Refusal('报价信息不一致');
-      }
       const carModelIds = new Set(
         (
           app.db.prepare("SELECT id FROM dict_entries WHERE table_name = 'carModel'").all() as {
@@ -163,7 +159,7 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
           }[]
         ).map((r) => r.id),
       );
-      const amount = checkQuote(
+      const checked = checkQuote(
         {
           baoJiaLeiXing: row.baojia_leixing,
           huoWuZhongLiang: row.huowu_zhongliang,
@@ -172,7 +168,12 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
         },
         quote,
       );
-      insertQuote(app.db, { sourceId: row.id, carrierId: user.id, quote, amount, now });
+      // The client sends the same value under both keys; a differing copy means a malformed
+      // request. Only the known fields are compared, so odd extra fields cost nothing.
+      if (body.CarList !== undefined && !sameQuote(checked.quote, body.CarList)) {
+        throw new Refusal('报价信息不一致');
+      }
+      insertQuote(app.db, { sourceId: row.id, carrierId: user.id, ...checked, now });
       return { Succeed: true, Message: '报价成功', Data: null };
     },
   );

@@ -70,13 +70,17 @@ export async function uploadRoutes(app: FastifyInstance) {
     return ok(null, { id, type: label });
   });
 
-  /** Image addresses carry no token, so this is open; the ids are random and unguessable. */
+  /**
+   * Image addresses carry no token, so this is open; the ids are random and unguessable. A
+   * stored file never changes, but pictures include identity documents, so only the caller's
+   * own cache may keep them.
+   */
   app.get<{ Querystring: { id?: string } }>('/Preview/PreviewImage', async (request, reply) => {
     const stored = findUpload(app.db, app.settings.dataDir, request.query.id);
     if (!stored) return reply.code(404).send(fail('图片不存在'));
     return reply
       .type(stored.contentType)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', 'private, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(fs.createReadStream(stored.filePath));
   });

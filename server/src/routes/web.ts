@@ -33,6 +33,9 @@ const CONTENT_TYPES: Record<string, string> = {
 /**
  * The file under `root` that a URL path names, or null. The decoded path is resolved against
  * the root and must stay inside it; dot-files and anything that is not a regular file are refused.
+ * Symlinks are followed on both sides: the file's real path must lie inside the root's real
+ * path (read per request, so a build made after start-up is found), and the real path is what
+ * is returned, so a link pointing out of the build serves nothing.
  */
 export function resolveStaticFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -41,11 +44,16 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   } catch {
     return null;
   }
-  if (decoded.includes('\0') || decoded.split('/').some((seg) => seg.startsWith('.'))) return null;
+  const hasDotSegment = (p: string, sep: string) => p.split(sep).some((seg) => seg.startsWith('.'));
+  if (decoded.includes('\0') || hasDotSegment(decoded, '/')) return null;
   const filePath = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (!filePath.startsWith(root + path.sep)) return null;
   try {
-    return fs.statSync(filePath).isFile() ? filePath : null;
+    const realRoot = fs.realpathSync(root);
+    const realFile = fs.realpathSync(filePath);
+    if (!realFile.startsWith(realRoot + path.sep)) return null;
+    if (hasDotSegment(path.relative(realRoot, realFile), path.sep)) return null;
+    return fs.statSync(realFile).isFile() ? realFile : null;
   } catch {
     return null;
   }

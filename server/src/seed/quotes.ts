@@ -74,7 +74,7 @@ export function quoteOn(
       ? perTonQuote(rand, source.huowu_zhongliang)
       : perVehicleQuote(rand, lines);
   const carModelIds = new Set(CAR_MODELS.map((m) => m.id));
-  const amount = checkQuote(
+  const checked = checkQuote(
     {
       baoJiaLeiXing: source.baojia_leixing,
       huoWuZhongLiang: source.huowu_zhongliang,
@@ -83,7 +83,7 @@ export function quoteOn(
     },
     quote,
   );
-  insertQuote(db, { sourceId: source.id, carrierId, quote, amount, now: at });
+  insertQuote(db, { sourceId: source.id, carrierId, ...checked, now: at });
 }
 
 /**
