@@ -176,3 +176,26 @@ test('a per-vehicle quote over every vehicle line, with an invoice and a tax poi
     expect(row).toMatchObject({ HasBill: '1', TaxPoint: '6', CarCount: '1' });
   expect(stored[0].UnitPrice).toBe('3000');
 });
+
+test("the browser's Back button goes back one screen, in step with the app's own back arrow", async () => {
+  const { rows } = await allRows();
+  const page = await openList();
+  const open = async (n: number) => {
+    await page.getByText(`货源号：${rows[n].SourceGoodsNo}`).click();
+    await page.getByText(`货源单号：${rows[n].SourceGoodsNo}`).waitFor();
+  };
+  await open(0);
+  await page.goBack();
+  await page.getByText('我的报价', { exact: true }).waitFor();
+  expect(page.url()).toContain(world.server.url);
+
+  // Back by the title bar's arrow takes its history entry away too: the next browser Back
+  // after another detail returns to the list, not to a stale detail.
+  await open(1);
+  await page.getByRole('link', { name: /返回/ }).click();
+  await page.getByText('我的报价', { exact: true }).waitFor();
+  await open(2);
+  await page.goBack();
+  await page.getByText('我的报价', { exact: true }).waitFor();
+  await expect(page.getByText(`货源单号：${rows[2].SourceGoodsNo}`).count()).resolves.toBe(0);
+});

@@ -39,6 +39,8 @@ export const titleBar: NativeStackNavigationOptions = {
   headerTitleStyle: { color: '#fff' },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
+  // Read out by screen readers (the arrow shows no text).
+  headerBackTitle: '返回',
   headerShadowVisible: false,
 };
 

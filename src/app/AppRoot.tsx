@@ -9,6 +9,7 @@ import { OverlayHost } from '../widgets/OverlayHost';
 import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
+import { followBrowserHistory } from './browserHistory';
 import { goToLoginNav, rootNavigation, type NavigationHandle } from './navigation';
 import { NoNetworkPreload } from './NoNetwork';
 import { checkVersionAtStart } from './versionCheck';
@@ -37,6 +38,7 @@ export function startUp(onDecline: (isUpdate: boolean) => void): void {
 export function AppRoot() {
   const [isNewVersion, setIsNewVersion] = useState(false);
   useEffect(() => startUp(setIsNewVersion), []);
+  useEffect(() => followBrowserHistory(), []);
   const appState = useMemo(() => ({ isNewVersion }), [isNewVersion]);
   return (
     <SafeAreaProvider>
