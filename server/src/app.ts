@@ -14,7 +14,7 @@ import { commonRoutes } from './routes/common';
 import { dictRoutes } from './routes/dict';
 import { sourceGoodsRoutes } from './routes/sourceGoods';
 import { uploadRoutes } from './routes/upload';
-import { registerWeb } from './routes/web';
+import { isApiPath, registerWeb } from './routes/web';
 import { isSeeded, seedAll } from './seed';
 import { completeSettings, type Settings } from './settings';
 
@@ -53,11 +53,6 @@ const REQUEST_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: '请求格式错误',
 };
 
-function isApiPath(url: string): boolean {
-  const urlPath = url.split('?')[0];
-  return urlPath === API_PREFIX || urlPath.startsWith(API_PREFIX + '/');
-}
-
 /**
  * Errors the router raises before any route runs (a URL that does not decode, an over-long
  * parameter). API paths answer the envelope, since the client reads its message; other paths
@@ -65,7 +60,7 @@ function isApiPath(url: string): boolean {
  */
 const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  if (isApiPath(request.url)) {
+  if (isApiPath(request.url, API_PREFIX)) {
     return reply.code(status).send(fail(REQUEST_ERROR_MESSAGES[error.code] ?? '请求格式错误'));
   }
   return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request');

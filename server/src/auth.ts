@@ -27,12 +27,6 @@ export function hashPasswordSync(password: string): PasswordHash {
   return { hash: hash.toString('hex'), salt: salt.toString('hex') };
 }
 
-export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
-  return { hash: hash.toString('hex'), salt: salt.toString('hex') };
-}
-
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
   const actual = await scrypt(password, Buffer.from(stored.salt, 'hex'), expected.length, SCRYPT);

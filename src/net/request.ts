@@ -3,7 +3,7 @@ import { showMessage } from '../platform/dialog';
 import { appendFilePart } from '../platform/filePart';
 import { http } from '../platform/http';
 import type { PickedFile } from '../platform/types';
-import { goToLoginStack, removeStorage } from './storage';
+import { dropLogin } from './storage';
 
 /** The answer of every JSON endpoint. Endpoints add fields of their own beside these. */
 export type Envelope<D = any> = {
@@ -86,10 +86,7 @@ function fail(
 ) {
   reject(reason);
   if (action.message !== undefined) showMessage(action.message);
-  if (action.dropLogin) {
-    removeStorage();
-    goToLoginStack(navigation);
-  }
+  if (action.dropLogin) dropLogin(navigation);
 }
 
 function authorization(token?: string | null): string {

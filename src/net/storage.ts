@@ -24,8 +24,10 @@ export function setLoginNavigator(navigate: LoginNavigator): void {
   openLoginStack = navigate;
 }
 
-/** Hands the login stack to the current navigator (used by the request client too). */
-export function goToLoginStack(navigation: unknown): void {
+/** Ends the log-in: the token is removed and the login stack opened (the request client
+ * does this too, for a token the server no longer accepts). */
+export function dropLogin(navigation: unknown): void {
+  removeStorage();
   openLoginStack(navigation);
 }
 
@@ -57,10 +59,7 @@ export function loadStorage(navigation?: unknown): Promise<LoginRecord> {
       .then(parseRecord)
       .then(resolve, (failure: unknown) => {
         reject(failure);
-        if (navigation) {
-          removeStorage();
-          goToLoginStack(navigation);
-        }
+        if (navigation) dropLogin(navigation);
       });
   });
 }

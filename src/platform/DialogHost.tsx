@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type ModalProps } from 'react-native';
 
+import { Palette } from '../app/palette';
 import { dialogs } from './dialog';
 
 // Hosts register in mounting order and only the newest one draws the boxes. A host sits at the
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 17,
     fontWeight: '600',
-    color: '#212121',
+    color: Palette.grey1,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 16,
@@ -119,14 +120,14 @@ const styles = StyleSheet.create({
   },
   message: {
     fontSize: 14,
-    color: '#666',
+    color: Palette.grey2,
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingBottom: 16,
   },
   notice: {
     fontSize: 16,
-    color: '#212121',
+    color: Palette.grey1,
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingVertical: 22,
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   buttonPressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontSize: 17, color: '#00a8eb' },
+  buttonText: { fontSize: 17, color: Palette.blue },
 });

@@ -55,6 +55,8 @@ export const rowStyles = StyleSheet.create({
     borderBottomColor: '#ddd',
   },
   title: { fontSize: 16, color: Palette.grey1, flexShrink: 0, maxWidth: '60%' },
+  /** The right arrow of a tappable row. */
+  arrow: { width: 16, marginLeft: 4, textAlign: 'right', fontSize: 22, color: '#ccc' },
 });
 
 const styles = StyleSheet.create({

@@ -95,7 +95,7 @@ export function ImageListRow({
             </Pressable>
           ) : null}
         </View>
-        <Text style={styles.arrow}>{isClick ? '›' : ''}</Text>
+        <Text style={rowStyles.arrow}>{isClick ? '›' : ''}</Text>
       </Pressable>
       {album ? (
         <ImageAlbum
@@ -127,5 +127,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addPicture: { width: 24, height: 24, tintColor: '#ccc' },
-  arrow: { width: 16, marginLeft: 4, textAlign: 'right', fontSize: 22, color: '#ccc' },
 });

@@ -35,7 +35,7 @@ export function OptionPicker({
       >
         <Text style={[rowStyles.title, styles.title]}>{title}</Text>
         <Text style={[styles.value, !label && styles.placeholder]}>{label || NOTHING_CHOSEN}</Text>
-        <Text style={styles.arrow}>{enabled ? '›' : ''}</Text>
+        <Text style={rowStyles.arrow}>{enabled ? '›' : ''}</Text>
       </Pressable>
       <PopupPanel ref={panel} useAndroid animationType="slide" onRequestClose={close}>
         <View style={styles.sheetLayer}>
@@ -71,7 +71,6 @@ export function OptionPicker({
 
 const styles = StyleSheet.create({
   ...pickerStyles,
-  arrow: { width: 16, marginLeft: 4, textAlign: 'right', fontSize: 22, color: '#ccc' },
   sheetLayer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',

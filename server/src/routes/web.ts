@@ -84,9 +84,14 @@ function sendFile(reply: FastifyReply, filePath: string, urlPath: string) {
  * Served by hand rather than with @fastify/static: its content-disposition dependency is an
  * ES module that Jest's CommonJS runtime cannot load, and tests run the app in-process.
  */
+/** Whether a request URL (query included or not) lies under the API prefix. */
+export function isApiPath(url: string, apiPrefix: string): boolean {
+  const urlPath = url.split('?')[0];
+  return urlPath === apiPrefix || urlPath.startsWith(apiPrefix + '/');
+}
+
 export async function registerWeb(app: FastifyInstance, webDir: string, apiPrefix: string) {
   const root = path.resolve(webDir);
-  const isApi = (urlPath: string) => urlPath === apiPrefix || urlPath.startsWith(apiPrefix + '/');
 
   const sendPage = (reply: FastifyReply) => {
     const index = resolveStaticFile(root, '/index.html');
@@ -100,7 +105,7 @@ export async function registerWeb(app: FastifyInstance, webDir: string, apiPrefi
 
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
-    if (isApi(urlPath)) return reply.callNotFound();
+    if (isApiPath(urlPath, apiPrefix)) return reply.callNotFound();
     const file = urlPath === '/' ? null : resolveStaticFile(root, urlPath);
     if (file) return sendFile(reply, file, urlPath);
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
@@ -110,7 +115,7 @@ export async function registerWeb(app: FastifyInstance, webDir: string, apiPrefi
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (isApi(request.url.split('?')[0])) return reply.code(404).send(fail('接口不存在'));
+    if (isApiPath(request.url, apiPrefix)) return reply.code(404).send(fail('接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

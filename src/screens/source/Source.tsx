@@ -8,7 +8,12 @@ import { Palette } from '../../app/palette';
 import { EmptyView } from '../../widgets/EmptyView';
 import { PagedList } from '../../widgets/PagedList';
 import { SearchBar } from '../../widgets/SearchBar';
-import { usePagedQuery, type PageRequest, type PagedQuery } from '../../widgets/usePagedQuery';
+import {
+  DEFAULT_SEARCH_DELAY,
+  usePagedQuery,
+  type PageRequest,
+  type PagedQuery,
+} from '../../widgets/usePagedQuery';
 import { searchSourceGoods, type SourceRow } from './api';
 import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
 
@@ -29,7 +34,7 @@ export function useSourceQuery(navigation: NavigationHandle, mine: boolean) {
   return usePagedQuery<SourceRow>({
     fetchPage,
     navigation,
-    searchDelay: mine ? 0 : 200,
+    searchDelay: mine ? 0 : DEFAULT_SEARCH_DELAY,
     loadsOnShow: true,
   });
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,7 +28,6 @@ import {
   syncRows,
   type AnCheRow,
   type EntryField,
-  type GoodsLine,
   type PerTonQuote,
 } from './logic';
 
@@ -51,7 +50,6 @@ export function SourceDetail({ navigation, route }: Props) {
   // The source has loaded: only then is there something to quote on.
   const [loaded, setLoaded] = useState(false);
   const [data, setData] = useState<Partial<api.SourceRecord>>({});
-  const [sourceGoodsList, setSourceGoodsList] = useState<GoodsLine[]>([]);
   const [imageList, setImageList] = useState<ImageItem[]>([]);
   const [carTypeList, setCarTypeList] = useState<PickerOption[]>([]);
   const [anCheBaojiaData, setAnCheBaojiaData] = useState<AnCheRow[]>([]);
@@ -66,13 +64,15 @@ export function SourceDetail({ navigation, route }: Props) {
   const [descriptionHeight, setDescriptionHeight] = useState(0);
 
   const perTon = isPerTon(data.BaoJiaLeiXing);
+  // The goods lines and the detail rows follow from the record; typing in the panel leaves them be.
+  const sourceGoodsList = useMemo(() => goodsLines(data.SourceGoodsList), [data]);
+  const shownRows = useMemo(() => detailRows(data, sourceGoodsList), [data, sourceGoodsList]);
 
   const getSourceGoodsByID = (login: LoginRecord, id: string) =>
     api.getSourceGoodsByID(id, login.token, navigation).then(
       ({ Data }) => {
         setIsLoading(false);
         const record = Data?.Data ?? ({} as api.SourceRecord);
-        const goods = goodsLines(record.SourceGoodsList);
         const rows = anCheRows(record.CarList);
         const images = (Data?.Attachments ?? []).map((a) => imageItem(a.AttID));
         if (hasStoredQuote(Data?.BaoJia)) {
@@ -95,7 +95,6 @@ export function SourceDetail({ navigation, route }: Props) {
           setAnCheBaojiaData(rows);
         }
         setData(record);
-        setSourceGoodsList(goods);
         setImageList(images);
         setLoaded(true);
       },
@@ -172,7 +171,7 @@ export function SourceDetail({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.rows}>
-        {detailRows(data, sourceGoodsList).map((row, i) => (
+        {shownRows.map((row, i) => (
           <View key={`${row.label}-${i}`} style={styles.detailRow}>
             <Text style={styles.label}>{row.label}</Text>
             <View style={styles.values}>

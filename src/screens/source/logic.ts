@@ -316,7 +316,6 @@ export type StoredEntries = {
   rows: AnCheRow[];
 };
 
-const asText = (value: unknown) => (value == null ? '' : String(value));
 const asChoice = (value: unknown) => (value == null || value === '' ? null : String(value));
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -356,14 +355,14 @@ export function storedEntries(
   const bill = (source: Record<string, unknown>) => {
     if (source.HasBill != null && source.HasBill !== '') entries.hasBill = String(source.HasBill);
     entries.shuiDianID = asChoice(source.TaxPoint);
-    entries.description = asText(source.Description);
+    entries.description = text(source.Description);
   };
   if (perTon) {
     if (!isRecord(value)) return entries;
-    entries.unitPrice = asText(value.UnitPrice);
-    entries.carVolume = asText(value.CarVolume);
-    entries.carCount = asText(value.CarCount);
-    entries.youKaPrice = asText(value.YouKaPrice);
+    entries.unitPrice = text(value.UnitPrice);
+    entries.carVolume = text(value.CarVolume);
+    entries.carCount = text(value.CarCount);
+    entries.youKaPrice = text(value.YouKaPrice);
     entries.carModelID = asChoice(value.CarModelID);
     bill(value);
     return entries;
@@ -374,9 +373,9 @@ export function storedEntries(
     if (!isRecord(stored)) return row;
     return {
       ...row,
-      UnitPrice: asText(stored.UnitPrice),
-      CarCount: asText(stored.CarCount),
-      YouKaPrice: asText(stored.YouKaPrice),
+      UnitPrice: text(stored.UnitPrice),
+      CarCount: text(stored.CarCount),
+      YouKaPrice: text(stored.YouKaPrice),
     };
   });
   if (isRecord(value[0])) bill(value[0]);
