@@ -30,6 +30,7 @@ type Props = {
 };
 
 const GROW_MS = 220;
+const MEASURE_WAIT_MS = 120;
 
 /**
  * The full-screen album: an opaque layer that grows out of the tapped thumbnail and pages
@@ -41,9 +42,16 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
   const [current, setCurrent] = useState(index);
   const list = useRef<FlatList<ImageItem>>(null);
   const [grow] = useState(() => new Animated.Value(origin ? 0 : 1));
+  // Hidden until the thumbnail's place is known, so the layer does not flash full-screen
+  // before it grows; shown full-screen after a moment if the place never comes.
+  const [reveal] = useState(() => new Animated.Value(origin ? 1 : 0));
 
   useEffect(() => {
-    if (!origin) return;
+    if (!origin) {
+      const timer = setTimeout(() => reveal.setValue(1), MEASURE_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    reveal.setValue(1);
     grow.setValue(0);
     Animated.timing(grow, {
       toValue: 1,
@@ -51,7 +59,7 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
       easing: Easing.out(Easing.quad),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [grow, origin]);
+  }, [grow, reveal, origin]);
 
   const from = origin ?? { x: width / 2, y: height / 2, width, height };
   const transform = [
@@ -91,7 +99,7 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
 
   return (
     <AppModal transparent visible animationType="none" onRequestClose={onClose}>
-      <Animated.View style={[styles.layer, { transform }]} testID="image-album">
+      <Animated.View style={[styles.layer, { opacity: reveal, transform }]} testID="image-album">
         <FlatList
           ref={list}
           testID="image-album-pages"

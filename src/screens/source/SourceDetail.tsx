@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -321,7 +321,14 @@ export function SourceDetail({ navigation, route }: Props) {
                 placeholder="其他信息"
                 placeholderTextColor={Palette.grey2}
                 value={description}
-                onChangeText={setDescription}
+                onChangeText={(text) => {
+                  // A browser's text area reports no less than its own height: after a
+                  // deletion it starts from the smallest height and grows to its text again.
+                  if (Platform.OS === 'web' && text.length < description.length) {
+                    setDescriptionHeight(0);
+                  }
+                  setDescription(text);
+                }}
                 editable={editable}
                 onContentSizeChange={(e) => setDescriptionHeight(e.nativeEvent.contentSize.height)}
                 style={[styles.descriptionInput, { height: Math.max(80, descriptionHeight) }]}
