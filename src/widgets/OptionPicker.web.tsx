@@ -39,6 +39,8 @@ export function OptionPicker({
 
 const styles = StyleSheet.create({
   select: {
+    // At the row's end, where the other rows keep their values.
+    marginLeft: 'auto',
     fontSize: 17,
     color: '#888',
     borderWidth: 0,
