@@ -48,9 +48,9 @@ export type World = {
 };
 
 export async function startWorld(options: AppOptions = {}): Promise<World> {
-  const webDir = path.join(ROOT, 'dist');
+  const webDir = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? '.tmp/web-test');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run build:web` first');
+    throw new Error(`No web build in ${webDir}: run \`npm run build:test-web\` first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
   const server = await startServer({

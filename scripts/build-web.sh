@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Exports the web build of the client into dist/, which the stand-in server serves at /.
+# Exports the web build of the client into dist/ (or $WEB_OUT), which the stand-in server
+# serves at /. The tests build into their own folder so a running `npm run app` keeps its dist/.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
-npx expo export --platform web --output-dir dist "$@"
+npx expo export --platform web --output-dir "${WEB_OUT:-dist}" "$@"

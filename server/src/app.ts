@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { AREAS } from './areas';
 import type { AuthUser } from './auth';
 import { openDb, type DB } from './db';
 import { fail, Refusal } from './envelope';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await api.register(uploadRoutes);
       await api.register(dictRoutes);
       await api.register(sourceGoodsRoutes);
+      for (const area of AREAS) await api.register(area.routes);
     },
     { prefix: API_PREFIX },
   );

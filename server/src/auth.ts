@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
+import { fail } from './envelope';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -115,8 +116,12 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : '';
 }
 
+export const SHIPPER = 0;
+export const SHIPPER_REFUSED = '请使用货主APP登录';
+
 /**
- * preHandler for every endpoint that needs a login. A missing, unknown or expired token gets
+ * preHandler for every endpoint that needs a login, and the carrier guard: a shipper's token
+ * is refused with the envelope, since this API is the carriers' only. A missing, unknown or expired token gets
  * HTTP 401 with a plain-text body: the client takes a non-JSON answer as "login expired".
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -124,6 +129,11 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   const user = userForToken(app.db, tokenOf(request), app.clock());
   if (!user) {
     await reply.code(401).type('text/plain; charset=utf-8').send(NOT_LOGGED_IN_TEXT);
+    return;
+  }
+  if (user.userType === SHIPPER) {
+    // Shippers use their own app; the carrier API serves them nothing but the log-in answer.
+    await reply.code(200).send(fail(SHIPPER_REFUSED));
     return;
   }
   request.user = user;

@@ -1,3 +1,4 @@
+import { AREAS } from './areas';
 import { openDb } from './db';
 import { publishSource, resetData, type PublishOptions } from './operator';
 import { settingsFromEnv } from './settings';
@@ -6,11 +7,14 @@ import { settingsFromEnv } from './settings';
 
 type Options = Record<string, string | true>;
 
-function parseOptions(args: string[]): Options {
+function parseOptions(args: string[], positional: string[] = []): Options {
   const opts: Options = {};
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
     const [key, inline] = arg.slice(2).split('=', 2);
     if (inline !== undefined) opts[key] = inline;
     else if (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) opts[key] = args[++i];
@@ -24,7 +28,8 @@ const num = (v: string | true | undefined) => (typeof v === 'string' ? Number(v)
 
 interface Command {
   usage: string;
-  run: (opts: Options) => void;
+  takesArguments?: boolean;
+  run: (opts: Options, positional: string[]) => void;
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -72,6 +77,24 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+// Each feature area adds its own commands; they run on the database of DATA_DIR.
+for (const area of AREAS) {
+  for (const [name, command] of Object.entries(area.commands ?? {})) {
+    COMMANDS[name] = {
+      usage: command.usage,
+      takesArguments: true,
+      run(opts, positional) {
+        const db = openDb(settingsFromEnv().dataDir);
+        try {
+          command.run(db, opts, positional);
+        } finally {
+          db.close();
+        }
+      },
+    };
+  }
+}
+
 function usage(): string {
   return [
     'Usage: npm run operator -- <command>',
@@ -88,7 +111,12 @@ function main(argv: string[]): number {
     return name && name !== 'help' ? 1 : 0;
   }
   try {
-    command.run(parseOptions(rest));
+    const positional: string[] = [];
+    const opts = parseOptions(rest, positional);
+    if (positional.length && !command.takesArguments) {
+      throw new Error(`unexpected argument "${positional[0]}"`);
+    }
+    command.run(opts, positional);
     return 0;
   } catch (err) {
     console.error((err as Error).message);

@@ -1,14 +1,19 @@
+import { accountMigrations } from './areas/account/migrations';
+import { agreementsMigrations } from './areas/agreements/migrations';
+import { profileMigrations } from './areas/profile/migrations';
+import { vehiclesMigrations } from './areas/vehicles/migrations';
+import { walletMigrations } from './areas/wallet/migrations';
+import { waybillsMigrations } from './areas/waybills/migrations';
+
 /**
  * Numbered schema migrations. Each runs once, in order, inside a transaction; the applied
  * numbers are kept in `schema_version`. Never edit a migration that has shipped: add one.
  */
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+import type { Migration } from './areas/types';
 
-export const MIGRATIONS: Migration[] = [
+export type { Migration };
+
+const BASE_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'users_and_tokens',
@@ -181,4 +186,15 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX quotes_source ON quotes(source_id);
     `,
   },
+];
+
+/** Every migration: the base schema, then each feature area's own range of versions. */
+export const MIGRATIONS: Migration[] = [
+  ...BASE_MIGRATIONS,
+  ...profileMigrations,
+  ...vehiclesMigrations,
+  ...walletMigrations,
+  ...agreementsMigrations,
+  ...waybillsMigrations,
+  ...accountMigrations,
 ];

@@ -260,7 +260,8 @@ describe('quotes in lists and details', () => {
       totalItemCount: 1,
       Data: [{ ID: y, HasPrice: 7200 }],
     });
-    expect(await mine(shipperToken)).toEqual({ Data: [], totalItemCount: 0 });
+    // A shipper's token is refused by the carrier guard before any list is read.
+    expect(await mine(shipperToken)).toBeNull();
   });
 
   test('the detail carries the caller’s quote exactly as sent, and nobody else’s', async () => {
@@ -648,7 +649,7 @@ describe('quote checks', () => {
       'a shipper',
       () => shipperToken,
       { BaoJiaDun: perTon(), CarList: perTon() },
-      '只有司机或车主可以报价',
+      '请使用货主APP登录',
     ],
     [
       'differing copies',

@@ -1,3 +1,4 @@
+import { AREAS } from '../areas';
 import type { DB } from '../db';
 import { seedDictionaries } from './dictionaries';
 import { seedQuotes } from './quotes';
@@ -27,5 +28,7 @@ export function seedAll(db: DB, { dataDir, now }: { dataDir: string; now: number
     seedTerms(db);
     const sourceIds = seedSources(db, dataDir, rand, users.shippers, now);
     seedQuotes(db, rand, users.byKey, sourceIds, now);
+    const ctx = { db, dataDir, rand, now, users, sourceIds };
+    for (const area of AREAS) area.seed?.(ctx);
   })();
 }

@@ -1,0 +1,4 @@
+import type { Migration } from '../types';
+
+/** Schema of this area; its version numbers start at 50. Never edit one that has shipped. */
+export const accountMigrations: Migration[] = [];
