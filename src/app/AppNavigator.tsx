@@ -9,9 +9,9 @@ import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native'
 import { useAppState } from './appState';
 import { HeaderText } from './HeaderText';
 import { IconBadge } from './IconBadge';
-import { goToAddCard, goToAgreement1, goToQRCode } from './navigation';
+import { goToAddCard, goToAgreement1, goToQRCode } from '../navigation/navigation';
 import { NoNetwork } from './NoNetwork';
-import { Palette } from './palette';
+import { Palette } from '../core/palette';
 import { placeholder } from './Placeholder';
 import {
   MAIN_TITLES,
@@ -19,7 +19,7 @@ import {
   type MainParamList,
   type RootParamList,
   type TabParamList,
-} from './routes';
+} from '../navigation/routes';
 import { SourceDetail } from '../screens/source/SourceDetail';
 import { SetUp } from './SetUp';
 import { Login } from '../screens/account/Login';

@@ -10,7 +10,7 @@ import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
 import { followBrowserHistory } from './browserHistory';
-import { goToLoginNav, rootNavigation, type NavigationHandle } from './navigation';
+import { goToLoginNav, rootNavigation, type NavigationHandle } from '../navigation/navigation';
 import { NoNetworkPreload } from './NoNetwork';
 import { checkVersionAtStart } from './versionCheck';
 

@@ -1,6 +1,6 @@
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from './palette';
+import { Palette } from '../core/palette';
 
 const NO_WIFI = require('../images/empty/Nowifi.png');
 

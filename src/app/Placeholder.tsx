@@ -1,8 +1,8 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { NavigationHandle } from './navigation';
-import { Palette } from './palette';
+import type { NavigationHandle } from '../navigation/navigation';
+import { Palette } from '../core/palette';
 
 type Props = {
   navigation?: NavigationHandle & { setOptions?(options: object): void };

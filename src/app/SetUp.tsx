@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { startGate } from './gate';
-import type { NavigationHandle } from './navigation';
+import type { NavigationHandle } from '../navigation/navigation';
 
 /** The start-up gate's screen: white, with a busy indicator until the gate has decided. */
 export function SetUp({ navigation }: { navigation: NavigationHandle }) {

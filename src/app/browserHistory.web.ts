@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { rootNavigation } from './navigation';
+import { rootNavigation } from '../navigation/navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState> | undefined;
 

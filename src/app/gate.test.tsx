@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeNet, fakeStore, gate } from '../platform/doubles';
 import { currentSwitchRoute, flush, renderApp } from '../testing/render';
-import { rootNavigation } from './navigation';
+import { rootNavigation } from '../navigation/navigation';
 
 describe('start-up gate', () => {
   test.each([

@@ -13,7 +13,7 @@ import {
   goToStackNav,
   rootNavigation,
   type NavigationHandle,
-} from './navigation';
+} from '../navigation/navigation';
 
 // Screens not built yet are placeholders; record the navigation handle each one gets, by its
 // title, so tests can move from inside a screen as the screen itself would. The tests start

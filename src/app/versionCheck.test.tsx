@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeLinks, fakePush, fakeServer, fakeStore } from '../platform/doubles';
 import { flush, openBoxes, pressBox, renderApp } from '../testing/render';
-import { BASE_URL } from './config';
+import { BASE_URL } from '../core/config';
 
 const newer = (Data = 'https://dl.example/carrier.apk') => ({
   json: { Succeed: true, IsUpdate: true, Data },

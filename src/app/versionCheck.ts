@@ -1,7 +1,7 @@
 import { showBox, showMessage } from '../platform/dialog';
 import { http } from '../platform/http';
 import { links } from '../platform/links';
-import { BASE_URL, nowVersion } from './config';
+import { BASE_URL, nowVersion } from '../core/config';
 
 /** The answer of the version check. */
 export type VersionAnswer = { Succeed?: unknown; IsUpdate?: unknown; Data?: unknown };

@@ -1,4 +1,4 @@
-import { IMG_URE } from '../app/config';
+import { IMG_URE } from '../core/config';
 
 /** How every screen shows a stored picture. */
 export type ImageItem = { uri: string; id: string; attid?: string; type?: string };

@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialog';
 import { fakeServer, fakeStore } from '../platform/doubles';
-import { BASE_URL, IMG_URE } from '../app/config';
+import { BASE_URL, IMG_URE } from '../core/config';
 import { imageItem } from './images';
 import { postFetch, uploadAttId, uploadFetch } from './request';
 import { setLoginNavigator } from './storage';

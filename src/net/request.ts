@@ -1,4 +1,4 @@
-import { BASE_URL } from '../app/config';
+import { BASE_URL } from '../core/config';
 import { showMessage } from '../platform/dialog';
 import { appendFilePart } from '../platform/filePart';
 import { http } from '../platform/http';

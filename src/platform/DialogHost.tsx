@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type ModalProps } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 import { dialogs } from './dialog';
 
 // Hosts register in mounting order and only the newest one draws the boxes. A host sits at the

@@ -1,6 +1,6 @@
 // Test doubles of the device services, in one place. The client's Jest set-up puts them in
 // place of the real modules; tests script them and read what the client did with them.
-import { BASE_URL } from '../app/config';
+import { BASE_URL } from '../core/config';
 import type {
   AppendFilePart,
   ConnectionReport,

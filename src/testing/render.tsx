@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 
 import { AppRoot } from '../app/AppRoot';
 import { titleBar } from '../app/AppNavigator';
-import { rootNavigation } from '../app/navigation';
+import { rootNavigation } from '../navigation/navigation';
 import { dialogs } from '../platform/dialog';
 import { DialogHost } from '../platform/DialogHost';
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 
 export const EMPTY_TEXT = '暂无数据';
 

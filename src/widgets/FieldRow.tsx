@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 
 type Props = {
   title: string;

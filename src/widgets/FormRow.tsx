@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 
 export type FormRowProps = {
   /** Shown at the start of the row, before the label (an icon, for example). */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 import type { PickerOption } from '../net/dict';
 
 // What the phone and the browser pickers share.

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 import { rowStyles } from './FieldRow';
 import {
   NOTHING_CHOSEN,

@@ -10,7 +10,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 
 /** One section of rows. Callers pass either no section or exactly one holding every row. */
 export type Section<Row> = { items: Row[] };

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 
 export type SearchBarProps = {
   value?: string;

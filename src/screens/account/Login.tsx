@@ -18,8 +18,8 @@ import {
   goToRetrieve,
   goToStackNav,
   type NavigationHandle,
-} from '../../app/navigation';
-import { Palette } from '../../app/palette';
+} from '../../navigation/navigation';
+import { Palette } from '../../core/palette';
 import { saveStorage } from '../../net/storage';
 import { showBox, showMessage } from '../../platform/dialog';
 import { FormRow } from '../../widgets/FormRow';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { NavigationHandle } from '../../app/navigation';
+import type { NavigationHandle } from '../../navigation/navigation';
 import { SourceListView, useSourceQuery } from './Source';
 
 /** 我的报价: the cargo sources the carrier has quoted on. Loads once when first shown (a return

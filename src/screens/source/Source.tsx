@@ -3,8 +3,8 @@ import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HeaderText } from '../../app/HeaderText';
-import { goToMyPrice, goToSourceDetail, type NavigationHandle } from '../../app/navigation';
-import { Palette } from '../../app/palette';
+import { goToMyPrice, goToSourceDetail, type NavigationHandle } from '../../navigation/navigation';
+import { Palette } from '../../core/palette';
 import { EmptyView } from '../../widgets/EmptyView';
 import { PagedList } from '../../widgets/PagedList';
 import { SearchBar } from '../../widgets/SearchBar';

@@ -4,8 +4,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../../app/palette';
-import type { MainParamList } from '../../app/routes';
+import { Palette } from '../../core/palette';
+import type { MainParamList } from '../../navigation/routes';
 import { dictSearch as searchDict, type PickerOption } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
 import { loadStorage, type LoginRecord } from '../../net/storage';

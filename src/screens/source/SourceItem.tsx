@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../app/palette';
+import { Palette } from '../../core/palette';
 import type { SourceRow } from './api';
 
 /** Every cargo source row is this high; the list lays rows out from it. */

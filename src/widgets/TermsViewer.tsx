@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../core/palette';
 import { AppModal } from '../platform/DialogHost';
 import { HtmlView } from '../platform/HtmlView';
-import { getTerm } from './dict';
+import { getTerm } from '../net/dict';
 
 type Props = {
   /** `isShowXieYi` of the owner. */

@@ -4,7 +4,7 @@ import { Modal, Text } from 'react-native';
 import { DialogHost } from '../platform/DialogHost';
 import { fakeServer, gate } from '../platform/doubles';
 import { flush, openBoxes } from '../testing/render';
-import { PRIVACY_TERM_ID } from './dict';
+import { PRIVACY_TERM_ID } from '../net/dict';
 import { TermsViewer, useTermsViewer } from './TermsViewer';
 
 const TERM = '/Dict/GetDictByID';
