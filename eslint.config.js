@@ -1,5 +1,5 @@
 // Lint: Expo's rules, plus the project's guardrails: device services only through
-// src/platform, no import cycles, and no logging of tokens.
+// src/platform, layers that import downwards only, no import cycles, and no logging of tokens.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -16,6 +16,48 @@ const platformOnly = {
   ],
 };
 
+// The layers, from the leaf up: core (config, palette, theme) <- navigation (route types and
+// helpers) <- platform (device services) <- net (server calls) <- widgets <- screens <- app.
+// A zone forbids its `target` to import from `from`; src/testing is open to every test.
+const layer = (target, from, message) => ({ target, from, message });
+const layerZones = {
+  zones: [
+    layer(
+      './src/core',
+      [
+        './src/navigation',
+        './src/platform',
+        './src/net',
+        './src/widgets',
+        './src/screens',
+        './src/app',
+      ],
+      'src/core is the leaf: it imports no other layer.',
+    ),
+    layer(
+      './src/navigation',
+      ['./src/platform', './src/net', './src/widgets', './src/screens', './src/app'],
+      'src/navigation may import src/core only.',
+    ),
+    layer(
+      './src/platform',
+      ['./src/net', './src/widgets', './src/screens', './src/app'],
+      'src/platform sits below the server calls, widgets and screens.',
+    ),
+    layer(
+      './src/net',
+      ['./src/widgets', './src/screens', './src/app'],
+      'src/net sits below widgets and screens.',
+    ),
+    layer('./src/widgets', ['./src/screens', './src/app'], 'Widgets import no screens.'),
+    layer(
+      './src/screens',
+      ['./src/app'],
+      'Only the entry imports src/app; screens take routes from src/navigation.',
+    ),
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -25,6 +67,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', layerZones] },
   },
   {
     files: ['jest/**/*.js'],

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { useAppState } from './appState';
-import { HeaderText } from './HeaderText';
+import { HeaderText } from '../widgets/HeaderText';
 import { IconBadge } from './IconBadge';
 import { goToAddCard, goToAgreement1, goToQRCode } from '../navigation/navigation';
 import { NoNetwork } from './NoNetwork';

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HeaderText } from '../../app/HeaderText';
+import { HeaderText } from '../../widgets/HeaderText';
 import { goToMyPrice, goToSourceDetail, type NavigationHandle } from '../../navigation/navigation';
 import { Palette } from '../../core/palette';
 import { EmptyView } from '../../widgets/EmptyView';
