@@ -1,0 +1,209 @@
+// The rules of the waybill list of an agreement and of its add form, as plain functions.
+import type { AgreementRecord } from '../agreement/logic';
+import { isPerTon, orZero } from '../agreement/logic';
+
+export { isPerTon };
+
+// ---- progress -----------------------------------------------------------------------------
+
+/** "28/30(吨)" per ton, "3/10(车)" otherwise; a missing, empty or 0 value reads "0". */
+export function progressText(agreement: AgreementRecord | null | undefined): string {
+  const a = agreement ?? {};
+  return isPerTon(a)
+    ? `${orZero(a.ShengYuDun)}/${orZero(a.YuJiDun_Car_Num)}(吨)`
+    : `${orZero(a.YunDanNum)}/${orZero(a.YuJiDun_Car_Num)}(车)`;
+}
+
+// ---- exact decimals -----------------------------------------------------------------------
+
+/** A decimal number as an integer count of units of 10^-scale: 12.5 is 125 at scale 1. */
+type Decimal = { units: bigint; scale: number };
+
+/** Reads a number or a decimal text ("28", "2.5", ".5", "-1"); anything else is null. */
+export function readDecimal(value: unknown): Decimal | null {
+  let shown: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    // The shortest text that reads back as the number (0.1, not its binary expansion); tiny
+    // and huge numbers, written with an exponent, are not amounts.
+    shown = String(value);
+  } else if (typeof value === 'string') shown = value.trim();
+  else return null;
+  const match = /^([+-])?(\d*)(?:\.(\d*))?$/.exec(shown);
+  if (!match || !(match[2] || match[3])) return null;
+  const fraction = match[3] ?? '';
+  const units = BigInt((match[2] || '0') + fraction);
+  return { units: match[1] === '-' ? -units : units, scale: fraction.length };
+}
+
+function atScale(d: Decimal, scale: number): bigint {
+  return d.units * 10n ** BigInt(scale - d.scale);
+}
+
+/** a + b > limit, exactly (0.1 + 0.2 is not more than 0.3). */
+function sumExceeds(a: Decimal, b: Decimal, limit: Decimal): boolean {
+  const scale = Math.max(a.scale, b.scale, limit.scale);
+  return atScale(a, scale) + atScale(b, scale) > atScale(limit, scale);
+}
+
+/** A value missing or empty counts as 0 tons; a value that is there but no number is null. */
+function allocatedTons(value: unknown): Decimal | null {
+  if (value === null || value === undefined || (typeof value === 'string' && !value.trim())) {
+    return { units: 0n, scale: 0 };
+  }
+  return readDecimal(value);
+}
+
+// ---- offering "添加运单" -------------------------------------------------------------------
+
+/** Whether the allocation has reached the plan, after which "添加运单" is withdrawn. */
+export function allocationReached(agreement: AgreementRecord | null | undefined): boolean {
+  const a = agreement ?? {};
+  const done = allocatedTons(isPerTon(a) ? a.ShengYuDun : a.YunDanNum);
+  const plan = readDecimal(a.YuJiDun_Car_Num);
+  if (!done || !plan) return false;
+  const zero = { units: 0n, scale: 0 };
+  // done >= plan  <=>  not (plan > done + 0)
+  return !sumExceeds(plan, zero, done);
+}
+
+// ---- submitting ---------------------------------------------------------------------------
+
+export type AddOrderEntries = {
+  faHuoZhongLiang: string;
+  cheLiangID: string;
+  siJiID: string;
+};
+
+export const INCOMPLETE = '信息不完整';
+export const OVER_PLAN = '不能超过预计承运';
+
+/**
+ * The refusal of the add form's rules, in their order, or null when the waybill may be sent.
+ * Per ton, the weight and the tons already allocated (missing counts as 0) may not exceed the
+ * plan; equal is allowed. A weight or a plan that is no number is left to the server.
+ */
+export function addOrderRefusal(
+  entries: AddOrderEntries,
+  agreement: AgreementRecord | null | undefined,
+): string | null {
+  if (!entries.faHuoZhongLiang || !entries.cheLiangID || !entries.siJiID) return INCOMPLETE;
+  const a = agreement ?? {};
+  if (isPerTon(a)) {
+    const weight = readDecimal(entries.faHuoZhongLiang);
+    const done = allocatedTons(a.ShengYuDun);
+    const plan = readDecimal(a.YuJiDun_Car_Num);
+    if (weight && done && plan && sumExceeds(weight, done, plan)) return OVER_PLAN;
+  }
+  return null;
+}
+
+// ---- dates --------------------------------------------------------------------------------
+
+/** The earliest and latest dates the pickers offer. */
+export const MIN_DATE = new Date(2018, 0, 1);
+export const MAX_DATE = new Date(2028, 11, 31);
+
+/** The wire form: year-month-day without leading zeros (2019-3-7); "" for no date. */
+export function dateFormat(date: Date | null | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The local calendar date of the cargo source's departure, or null when its three numbers
+ * do not make one. */
+export function departureDate(source: {
+  ChuFaRi_Y?: unknown;
+  ChuFaRi_M?: unknown;
+  ChuFaRi_D?: unknown;
+}): Date | null {
+  const [y, m, d] = [source.ChuFaRi_Y, source.ChuFaRi_M, source.ChuFaRi_D].map((v) =>
+    typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN,
+  );
+  if (![y, m, d].every(Number.isInteger)) return null;
+  const date = new Date(y, m - 1, d);
+  // 31 February and the like do not make a date.
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+// ---- the creation body --------------------------------------------------------------------
+
+export type NewWaybill = {
+  itemId: string;
+  agreement: AgreementRecord | null | undefined;
+  yunDanNo: string;
+  faHuoZhongLiang: string;
+  cheLiangID: string;
+  siJiID: string;
+  chuFaDi: string;
+  chuFaDiAddr: string;
+  daoDaDi: string;
+  daoDaDiAddr: string;
+  qiYunRiQi: Date | null;
+  daoDaRiQi: Date | null;
+  /** "" when left empty or not offered. */
+  repeatCount: string;
+};
+
+/** The body of /Order/CreateYunDan: the object `model`, every field present, in this order. */
+export function createYunDanBody(w: NewWaybill) {
+  const a = w.agreement ?? {};
+  return {
+    model: {
+      CarID: w.cheLiangID,
+      ChengYunXieYiID: w.itemId,
+      ChuFaDi: w.chuFaDi,
+      ChuFaDiAddr: w.chuFaDiAddr,
+      DaoChangZhongLiang: 0,
+      DaoDaDi: w.daoDaDi,
+      DaoDaDiAddr: w.daoDaDiAddr,
+      DaoDaRiQi: dateFormat(w.daoDaRiQi),
+      FaHuoZhongLiang: w.faHuoZhongLiang,
+      ID: '',
+      IsQianShou: 0,
+      IsQueRenDaoDa: 0,
+      IsQueRenTiHuo: 0,
+      JiFeiZhongLiang: 0,
+      OrderID: a.OrderID ?? '',
+      OrderYunDanNo: w.yunDanNo,
+      OriginalNumber: '',
+      QiYunRiQi: dateFormat(w.qiYunRiQi),
+      ShiJiDriverUserID: w.siJiID,
+      YingFuJinE: 0,
+      YuFuJinE: 0,
+      YunFeiDanJia: 0,
+      YunFeiTotal: 0,
+      YouKaJinE: a.YouKaJinE ?? 0,
+      YunShuStatus: 0,
+      RepeatCount: w.repeatCount,
+    },
+  };
+}
+
+// ---- search options -----------------------------------------------------------------------
+
+export type Option = { value: string; label: string };
+
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export function carOptions(rows: unknown): Option[] {
+  return (Array.isArray(rows) ? rows : [])
+    .filter((r) => r && typeof r === 'object')
+    .map((r) => ({ value: str(r.ID), label: str(r.ChePaiHao) }));
+}
+
+export function driverOptions(rows: unknown): Option[] {
+  return (Array.isArray(rows) ? rows : [])
+    .filter((r) => r && typeof r === 'object')
+    .map((r) => ({ value: str(r.ID), label: `${str(r.UserName)}(${str(r.Mobile)})` }));
+}
+
+// ---- the QR code ----------------------------------------------------------------------------
+
+/** A code names the agreement and its cargo source, joined by a comma; further parts are not
+ * used, and a code without a comma names no cargo source. */
+export function splitCode(code: string): { itemId: string; sourceGoodsID?: string } {
+  const [itemId, sourceGoodsID] = code.split(',');
+  return sourceGoodsID === undefined ? { itemId } : { itemId, sourceGoodsID };
+}
