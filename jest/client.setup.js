@@ -17,6 +17,9 @@ jest.mock('../src/platform/filePart', () => ({
 jest.mock('../src/platform/imagePicker', () => ({
   imagePicker: require('../src/platform/doubles').imagePicker,
 }));
+jest.mock('../src/platform/position', () => ({
+  position: require('../src/platform/doubles').position,
+}));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const WebView = (props) => require('react').createElement(View, { testID: 'webview', ...props });

@@ -1,6 +1,10 @@
 // Test doubles of the device services, in one place. The client's Jest set-up puts them in
 // place of the real modules; tests script them and read what the client did with them.
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
 import { BASE_URL } from '../core/config';
+import type { QrCameraProps, QrCameraStatus } from './types';
 import type {
   AppendFilePart,
   ConnectionReport,
@@ -10,6 +14,8 @@ import type {
   LinkOpener,
   NetStateService,
   PickedFile,
+  PositionAnswer,
+  PositionService,
   PushChannel,
 } from './types';
 
@@ -162,6 +168,62 @@ export const fakePicker = {
   count: () => pickCount,
 };
 
+// ---- position -----------------------------------------------------------------------------
+
+const FIX: PositionAnswer = { ok: true, latitude: 31.2304, longitude: 121.4737 };
+let positionAnswers: (PositionAnswer | Promise<PositionAnswer>)[] = [];
+let positionDefault: PositionAnswer = FIX;
+const positionCalls = { permission: 0, init: [] as string[], current: 0 };
+
+export const position = {
+  requestPermission: async () => void positionCalls.permission++,
+  init: async (key) => void positionCalls.init.push(key),
+  current: () => {
+    positionCalls.current++;
+    return Promise.resolve(positionAnswers.length ? positionAnswers.shift()! : positionDefault);
+  },
+} satisfies PositionService;
+
+export const fakePosition = {
+  /** What the next position request answers (a promise to answer when a test says so). */
+  next(answer: PositionAnswer | Promise<PositionAnswer>) {
+    positionAnswers.push(answer);
+  },
+  /** What every further request answers; a fix in Shanghai unless set. */
+  always(answer: PositionAnswer) {
+    positionDefault = answer;
+  },
+  fix: FIX,
+  calls: positionCalls,
+};
+
+// ---- QR camera ----------------------------------------------------------------------------
+
+const qrViews = new Set<{ current: QrCameraProps }>();
+
+/** Stands where the camera view would; `fakeQrCamera` plays codes to it. */
+export function QrCameraView(props: QrCameraProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    qrViews.add(latest);
+    return () => void qrViews.delete(latest);
+  }, []);
+  return createElement(View, { testID: 'qr-camera' });
+}
+
+export const fakeQrCamera = {
+  /** Every camera view shown reads the code once. */
+  read(text: string) {
+    [...qrViews].forEach((view) => view.current.onRead(text));
+  },
+  status(status: QrCameraStatus) {
+    [...qrViews].forEach((view) => view.current.onStatus?.(status));
+  },
+  /** How many camera views are shown. */
+  shown: () => qrViews.size,
+};
+
 // ---- the server ---------------------------------------------------------------------------
 
 /** A scripted answer: a JSON body (or a text), a status, a delay; or no answer at all. */
@@ -269,6 +331,11 @@ export function resetDoubles(): void {
   opened.length = 0;
   pickAnswers = [];
   pickCount = 0;
+  positionAnswers = [];
+  positionDefault = FIX;
+  positionCalls.permission = 0;
+  positionCalls.init.length = 0;
+  positionCalls.current = 0;
   scripts.clear();
   fallbacks.clear();
   requests.length = 0;

@@ -58,3 +58,19 @@ export interface ImagePickerService {
 
 /** Shows an HTML document without running its scripts; links open outside the view. */
 export type HtmlViewProps = { html: string; testID?: string };
+
+/** One answer of the position service: a fix, or a failure with its message text. */
+export type PositionAnswer =
+  { ok: true; latitude: number; longitude: number } | { ok: false; message: string };
+
+/** The phone's position, asked for once per submission. */
+export interface PositionService {
+  /** Asks for the coarse-location permission where the platform needs it; resolves once the
+   * user has answered, whatever the answer. */
+  requestPermission(): Promise<void>;
+  /** Initialises the service with its key (a 32-character hexadecimal text). */
+  init(key: string): Promise<void>;
+  /** One current position. Never rejects: a refusal, an error or no fix within the time-out
+   * answers a failure. */
+  current(): Promise<PositionAnswer>;
+}
