@@ -1,5 +1,8 @@
 // Test doubles of the device services, in one place. The client's Jest set-up puts them in
 // place of the real modules; tests script them and read what the client did with them.
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
 import { BASE_URL } from '../core/config';
 import type {
   AppendFilePart,
@@ -13,6 +16,8 @@ import type {
   PositionAnswer,
   PositionService,
   PushChannel,
+  QrCameraProps,
+  QrCameraStatus,
 } from './types';
 
 // ---- network state ----------------------------------------------------------------------
@@ -191,6 +196,35 @@ export const fakePosition = {
   },
   fix: FIX,
   calls: positionCalls,
+};
+
+// ---- QR camera ----------------------------------------------------------------------------
+
+const qrViews = new Set<{ current: QrCameraProps }>();
+
+/** Stands where the camera view would; `fakeQrCamera` plays codes to it. */
+export function QrCameraView(props: QrCameraProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    qrViews.add(latest);
+    return () => void qrViews.delete(latest);
+  }, []);
+  return createElement(View, { testID: 'qr-camera' });
+}
+
+export const fakeQrCamera = {
+  /** Every camera view shown reads the code once. */
+  read(text: string) {
+    [...qrViews].forEach((view) => view.current.onRead(text));
+  },
+  status(status: QrCameraStatus) {
+    [...qrViews].forEach((view) => view.current.onStatus?.(status));
+  },
+  /** How many camera views are shown. */
+  shown: () => qrViews.size,
 };
 
 // ---- the server ---------------------------------------------------------------------------

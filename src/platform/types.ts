@@ -74,3 +74,14 @@ export interface PositionService {
    * answers a failure. */
   current(): Promise<PositionAnswer>;
 }
+
+/** How the QR camera stands: starting, reading, refused the camera by the user, or without a
+ * camera (or a decoder) to read with. */
+export type QrCameraStatus = 'starting' | 'scanning' | 'denied' | 'unavailable';
+
+/** A camera view filling its place that reads QR codes. It reports the text of a code each time
+ * it reads it, so again and again while the code stays in view. */
+export type QrCameraProps = {
+  onRead: (text: string) => void;
+  onStatus?: (status: QrCameraStatus) => void;
+};

@@ -57,7 +57,7 @@ describe('the agreement row', () => {
   test.each([[undefined], [0], [null], ['']])(
     'a per-ton row with ShengYuDun %p counts 0 tons allocated',
     (ShengYuDun) => {
-      expect(agreementItemView({ ...perTon, ShengYuDun }).second.right).toEqual([
+      expect(agreementItemView({ ...perTon, ShengYuDun } as never).second.right).toEqual([
         '分配进度',
         '0/30吨',
       ]);

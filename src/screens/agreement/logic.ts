@@ -134,7 +134,9 @@ export function detailRows(record: AgreementRecord | null | undefined): [string,
     perTon && ['总车数', `${orZero(r.TotalCarNum)}车`],
     ['提供专票', hasBill ? '提供' : '不提供'],
     hasBill && ['税点', `${text(r.TaxPoint)}%`],
-    perTon ? ['油卡金额', `￥${orZero(r.YouKaJinE)}`] : ['油卡总金额', `￥${orZero(r.YouKaTotalAmount)}`],
+    perTon
+      ? ['油卡金额', `￥${orZero(r.YouKaJinE)}`]
+      : ['油卡总金额', `￥${orZero(r.YouKaTotalAmount)}`],
   ];
   return rows.filter((row): row is [string, string] => row !== false);
 }
@@ -152,6 +154,11 @@ export function confirmationOf(record: AgreementRecord): { confirmed: boolean; t
 }
 
 /** The body of either list endpoint, fields in their documented order. */
-export function agreementSearchBody(pageNo: number, pageSize: number, segment: 0 | 1, search: string) {
+export function agreementSearchBody(
+  pageNo: number,
+  pageSize: number,
+  segment: 0 | 1,
+  search: string,
+) {
   return { PageNo: pageNo, PageSize: pageSize, AgreementStatus: segment, YeWuDanHao: search };
 }

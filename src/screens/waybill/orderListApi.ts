@@ -57,7 +57,10 @@ export function searchOrderYunDan(
 }
 
 /** `Data` of the answer is the new waybill number. */
-export function getNewOrderYunDanNo(token: string, navigation: unknown): Promise<Envelope<unknown>> {
+export function getNewOrderYunDanNo(
+  token: string,
+  navigation: unknown,
+): Promise<Envelope<unknown>> {
   return postFetch(NEW_WAYBILL_NO, {}, token, navigation);
 }
 

@@ -32,17 +32,47 @@ describe('the rules of the add form', () => {
     ['no weight', { ...full, faHuoZhongLiang: '' }, ton(0), '信息不完整'],
     ['no vehicle', { ...full, cheLiangID: '' }, ton(0), '信息不完整'],
     ['no driver', { ...full, siJiID: '' }, ton(0), '信息不完整'],
-    ['incomplete comes before the limit', { ...full, siJiID: '', faHuoZhongLiang: '99' }, ton(0), '信息不完整'],
+    [
+      'incomplete comes before the limit',
+      { ...full, siJiID: '', faHuoZhongLiang: '99' },
+      ton(0),
+      '信息不完整',
+    ],
     ['2 of the 2 tons left', full, ton(28), null],
     ['2.5 with 2 tons left', { ...full, faHuoZhongLiang: '2.5' }, ton(28), '不能超过预计承运'],
-    ['0.2 with 0.2 left of 0.3 (no binary rounding)', { ...full, faHuoZhongLiang: '0.2' }, ton(0.1, 0.3), null],
-    ['0.21 with 0.2 left of 0.3', { ...full, faHuoZhongLiang: '0.21' }, ton('0.1', '0.3'), '不能超过预计承运'],
+    [
+      '0.2 with 0.2 left of 0.3 (no binary rounding)',
+      { ...full, faHuoZhongLiang: '0.2' },
+      ton(0.1, 0.3),
+      null,
+    ],
+    [
+      '0.21 with 0.2 left of 0.3',
+      { ...full, faHuoZhongLiang: '0.21' },
+      ton('0.1', '0.3'),
+      '不能超过预计承运',
+    ],
     ['texts count as their numbers', { ...full, faHuoZhongLiang: '2' }, ton('28', '30'), null],
-    ['a missing allocation counts as 0', { ...full, faHuoZhongLiang: '30.5' }, ton(undefined), '不能超过预计承运'],
+    [
+      'a missing allocation counts as 0',
+      { ...full, faHuoZhongLiang: '30.5' },
+      ton(undefined),
+      '不能超过预计承运',
+    ],
     ['a null allocation counts as 0', { ...full, faHuoZhongLiang: '30' }, ton(null), null],
-    ['per vehicle has no limit here', { ...full, faHuoZhongLiang: '999' }, { BaoJiaLeiXing: '按车', YunDanNum: 10, YuJiDun_Car_Num: 10 }, null],
+    [
+      'per vehicle has no limit here',
+      { ...full, faHuoZhongLiang: '999' },
+      { BaoJiaLeiXing: '按车', YunDanNum: 10, YuJiDun_Car_Num: 10 },
+      null,
+    ],
     ['an agreement not loaded has no limit', { ...full, faHuoZhongLiang: '999' }, null, null],
-    ['a weight that is no number is left to the server', { ...full, faHuoZhongLiang: '1.2.3' }, ton(28), null],
+    [
+      'a weight that is no number is left to the server',
+      { ...full, faHuoZhongLiang: '1.2.3' },
+      ton(28),
+      null,
+    ],
   ])('%s', (_case, entries, agreement, expected) => {
     expect(addOrderRefusal(entries, agreement)).toBe(expected);
   });
