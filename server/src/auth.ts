@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
 import { fail } from './envelope';
+import { withHashSlot } from './loginLimits';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -28,9 +29,15 @@ export function hashPasswordSync(password: string): PasswordHash {
   return { hash: hash.toString('hex'), salt: salt.toString('hex') };
 }
 
+/**
+ * Compares a password with its stored hash. The hash runs in one of the few hashing slots
+ * (see withHashSlot), so a flood of attempts cannot take the thread pool file reads need.
+ */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const actual = await scrypt(password, Buffer.from(stored.salt, 'hex'), expected.length, SCRYPT);
+  const actual = await withHashSlot(() =>
+    scrypt(password, Buffer.from(stored.salt, 'hex'), expected.length, SCRYPT),
+  );
   return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
 }
 

@@ -10,6 +10,7 @@ import { waybillsMigrations } from './areas/waybills/migrations';
  * numbers are kept in `schema_version`. Never edit a migration that has shipped: add one.
  */
 import type { Migration } from './areas/types';
+import { numberSearchMigrationSql } from './numberSearch';
 
 export type { Migration };
 
@@ -184,6 +185,38 @@ const BASE_MIGRATIONS: Migration[] = [
         UNIQUE (carrier_id, source_id)
       );
       CREATE INDEX quotes_source ON quotes(source_id);
+    `,
+  },
+  {
+    version: 5,
+    name: 'upload_links',
+    sql: `
+      -- Which records an upload belongs to; a record lists its pictures from here only.
+      CREATE TABLE upload_links (
+        record_kind TEXT NOT NULL,
+        record_id   TEXT NOT NULL,
+        upload_id   TEXT NOT NULL REFERENCES uploads(id),
+        sort        INTEGER NOT NULL,
+        PRIMARY KEY (record_kind, record_id, upload_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX upload_links_upload ON upload_links(upload_id);
+    `,
+  },
+  {
+    version: 6,
+    name: 'source_numbers_searched_and_counted',
+    sql: `
+      ${numberSearchMigrationSql({ table: 'source_goods', key: 'id', column: 'source_goods_no' })}
+      -- The last counter given out per day of creation (YYYYMMDD), so numbering does not
+      -- depend on how numbers sort as texts.
+      CREATE TABLE source_goods_day_counters (
+        day  TEXT PRIMARY KEY,
+        last INTEGER NOT NULL
+      );
+      INSERT INTO source_goods_day_counters (day, last)
+        SELECT substr(source_goods_no, 3, 8), max(CAST(substr(source_goods_no, 11) AS INTEGER))
+        FROM source_goods WHERE source_goods_no GLOB 'HY[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]*'
+        GROUP BY 1;
     `,
   },
 ];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { uploadsDir, type DB } from './db';
+import { Refusal } from './envelope';
 import { newUploadId, UPLOAD_ID_PATTERN } from './ids';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -132,4 +133,58 @@ export function findUpload(db: DB, dataDir: string, id: unknown): StoredFile | n
   const filePath = path.join(uploadsDir(dataDir), id);
   if (!fs.existsSync(filePath)) return null;
   return { contentType: row.content_type, filePath };
+}
+
+export const NOT_OWN_UPLOAD = '附件不存在或已失效，请重新上传';
+
+/**
+ * The check every editor endpoint makes before it ties attachments to a record: each id must
+ * be an upload of `userId` (someone else's picture id, a made-up one or a malformed value is
+ * refused with NOT_OWN_UPLOAD). Returns the ids as texts, in order, duplicates dropped.
+ */
+export function requireOwnUploads(db: DB, userId: string, ids: readonly unknown[]): string[] {
+  const unique = [...new Set(ids)];
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND owner_id = ?');
+  for (const id of unique) {
+    if (typeof id !== 'string' || !UPLOAD_ID_PATTERN.test(id) || !owned.get(id, userId)) {
+      throw new Refusal(NOT_OWN_UPLOAD);
+    }
+  }
+  return unique as string[];
+}
+
+/** An upload as a record lists it. */
+export interface LinkedUpload {
+  id: string;
+  label: string;
+  originalName: string;
+  contentType: string;
+}
+
+/**
+ * Ties uploads to a record (`kind` names the record type, such as "waybill", `recordId` its
+ * id), replacing what was tied to it before; the order given is the order listed. Check the
+ * ids with `requireOwnUploads` first. Run it in the same transaction as the record's own write.
+ */
+export function linkUploads(db: DB, kind: string, recordId: string, uploadIds: readonly string[]) {
+  db.prepare('DELETE FROM upload_links WHERE record_kind = ? AND record_id = ?').run(kind, recordId);
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO upload_links (record_kind, record_id, upload_id, sort) VALUES (?, ?, ?, ?)',
+  );
+  uploadIds.forEach((id, i) => insert.run(kind, recordId, id, i));
+}
+
+/**
+ * The uploads tied to a record, in their order. This is the only way a record lists pictures:
+ * callers check that the asker may see the record, so an upload is listed to its owner and to
+ * those who may see a record it belongs to, never by a broader query.
+ */
+export function recordUploads(db: DB, kind: string, recordId: string): LinkedUpload[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.label, u.original_name AS originalName, u.content_type AS contentType
+       FROM upload_links l JOIN uploads u ON u.id = l.upload_id
+       WHERE l.record_kind = ? AND l.record_id = ? ORDER BY l.sort`,
+    )
+    .all(kind, recordId) as LinkedUpload[];
 }
