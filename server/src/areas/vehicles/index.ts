@@ -1,8 +1,11 @@
 import type { Area } from '../types';
 import { vehiclesMigrations } from './migrations';
+import { vehicleRoutes } from './routes';
+import { seedVehicles } from './seed';
 
 export const vehiclesArea: Area = {
   name: 'vehicles',
   migrations: vehiclesMigrations,
-  routes: async () => {},
+  routes: vehicleRoutes,
+  seed: seedVehicles,
 };

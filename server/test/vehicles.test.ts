@@ -1,0 +1,213 @@
+import { PAPER_KINDS } from '../src/areas/vehicles/store';
+import { demoAccount } from '../src/demoAccounts';
+import { CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
+import { solidPng } from '../src/seed/images';
+import { storeUpload } from '../src/uploads';
+import { addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+
+let t: TestApp;
+let ownerId: string;
+let owner: string;
+let otherId: string;
+let other: string;
+
+beforeAll(async () => {
+  t = await makeApp();
+  ownerId = addUser(t.app, '13911110001', 2);
+  otherId = addUser(t.app, '13911110002', 3);
+  owner = await login(t.app, '13911110001');
+  other = await login(t.app, '13911110002');
+});
+afterAll(() => t.close());
+
+const upload = (userId: string, type = '车辆照片') =>
+  storeUpload(t.app.db, t.dataDir, {
+    ownerId: userId,
+    bytes: solidPng(4, 4, [10, 20, 30]),
+    contentType: 'image/png',
+    label: type,
+    now: T0,
+  });
+
+/** A complete `car` body as the editor sends it, with fresh uploads of `userId`. */
+function carBody(userId: string, overrides: Record<string, unknown> = {}) {
+  const car: Record<string, unknown> = {
+    ID: '',
+    CarModelID: CAR_MODELS[1].id,
+    ChePaiHao: '沪A12345',
+    PaiZhaoLeiXing: LICENSE_TYPES[1].id,
+    ZaiZhong: '30',
+  };
+  for (const { kind, field } of PAPER_KINDS) {
+    const id = upload(userId, kind);
+    car[field] = [{ uri: `http://img/${id}`, attid: id, type: kind, id }];
+  }
+  return { car: { ...car, ...overrides } };
+}
+
+const myCars = async (token: string) => (await post(t.app, '/ClientApi/MyCars', {}, token)).json();
+
+describe('saving and reading vehicles', () => {
+  test('a vehicle added with an empty ID is listed with its photo and read back whole', async () => {
+    const body = carBody(ownerId, { ChePaiHao: ' 沪a·5d882 ', ZaiZhong: '12.5' });
+    const saved = (await post(t.app, '/ClientApi/SaveCar', body, owner)).json();
+    expect(saved.Succeed).toBe(true);
+
+    const list = await myCars(owner);
+    const row = list.Data.find((r: { ChePaiHao: string }) => r.ChePaiHao === '沪A5D882');
+    expect(row).toMatchObject({ CarID: saved.Data.ID, AttID: body.car.CheLiangImages[0].attid });
+    expect(row.ID).not.toBe(row.CarID);
+
+    const record = (await post(t.app, '/ClientApi/GetCarById', { carId: row.CarID }, owner)).json();
+    expect(record.Data).toMatchObject({
+      ID: row.CarID,
+      ChePaiHao: '沪A5D882',
+      PaiZhaoLeiXing: LICENSE_TYPES[1].id,
+      ZaiZhong: 12.5,
+      CarModelID: CAR_MODELS[1].id,
+    });
+    for (const { kind, field } of PAPER_KINDS) {
+      expect(record.Data[field]).toEqual([{ attid: body.car[field][0].attid, type: kind }]);
+    }
+  });
+
+  test('an edit replaces the fields and the papers, and a removed paper is gone', async () => {
+    const first = carBody(ownerId, { ChePaiHao: '苏E6K209' });
+    const { Data } = (await post(t.app, '/ClientApi/SaveCar', first, owner)).json();
+    const extra = upload(ownerId, '交强险保单');
+    const edit = carBody(ownerId, {
+      ID: Data.ID,
+      ChePaiHao: '苏E6K209',
+      ZaiZhong: 18,
+      JiaoQiangXianImages: [{ attid: extra, id: extra, type: '交强险保单' }],
+    });
+    expect((await post(t.app, '/ClientApi/SaveCar', edit, owner)).json().Succeed).toBe(true);
+    const record = (await post(t.app, '/ClientApi/GetCarById', { carId: Data.ID }, owner)).json();
+    expect(record.Data.ZaiZhong).toBe(18);
+    expect(record.Data.JiaoQiangXianImages).toEqual([{ attid: extra, type: '交强险保单' }]);
+    const listed = (await myCars(owner)).Data.filter(
+      (r: { ChePaiHao: string }) => r.ChePaiHao === '苏E6K209',
+    );
+    expect(listed).toHaveLength(1);
+  });
+
+  test.each([
+    ['a missing plate', { ChePaiHao: '' }, '请输入车牌号'],
+    ['an implausible plate', { ChePaiHao: 'ABC' }, '车牌号格式不正确'],
+    ['no plate type', { PaiZhaoLeiXing: '' }, '请选择牌照类型'],
+    ['an unknown plate type', { PaiZhaoLeiXing: CAR_MODELS[0].id }, '牌照类型不存在'],
+    ['an unknown vehicle type', { CarModelID: 'x' }, '车辆类型不存在'],
+    ['a load of 0', { ZaiZhong: '0' }, '载重必须是大于0'],
+    ['a negative load', { ZaiZhong: -5 }, '载重必须是大于0'],
+    ['a load that is not a number', { ZaiZhong: '三十' }, '载重必须是大于0'],
+    ['no road transport certificate', { DaoLuImages: [] }, '请上传道路运输证'],
+    ['a paper list that is not a list', { CheLiangImages: 'x' }, '车辆照片格式不正确'],
+    [
+      'a paper entry without an id',
+      { XingShiZhengImages: [{ type: '行驶证' }] },
+      '行驶证照片格式不正确',
+    ],
+  ])('%s is refused', async (_name, overrides, message) => {
+    const before = (await myCars(owner)).Data.length;
+    const res = (
+      await post(t.app, '/ClientApi/SaveCar', carBody(ownerId, overrides), owner)
+    ).json();
+    expect(res.Succeed).toBe(false);
+    expect(res.Message).toContain(message);
+    expect((await myCars(owner)).Data).toHaveLength(before);
+  });
+
+  test('papers must be uploads of the caller, not of someone else nor made up', async () => {
+    for (const attid of [upload(otherId), 'f'.repeat(32)]) {
+      const body = carBody(ownerId, { CheLiangImages: [{ attid, id: attid, type: '车辆照片' }] });
+      const res = (await post(t.app, '/ClientApi/SaveCar', body, owner)).json();
+      expect(res).toMatchObject({ Succeed: false, Message: '图片不存在或已失效，请重新上传' });
+    }
+  });
+
+  test('a second live vehicle with the same plate is refused', async () => {
+    await post(t.app, '/ClientApi/SaveCar', carBody(ownerId, { ChePaiHao: '鲁B8X217' }), owner);
+    const res = (
+      await post(t.app, '/ClientApi/SaveCar', carBody(ownerId, { ChePaiHao: '鲁B8X217' }), owner)
+    ).json();
+    expect(res).toMatchObject({ Succeed: false, Message: '该车牌号的车辆已添加' });
+  });
+});
+
+describe('ownership', () => {
+  let carId: string;
+  let rowId: string;
+  beforeAll(async () => {
+    await post(t.app, '/ClientApi/SaveCar', carBody(ownerId, { ChePaiHao: '浙B11111' }), owner);
+    const row = (await myCars(owner)).Data.find(
+      (r: { ChePaiHao: string }) => r.ChePaiHao === '浙B11111',
+    );
+    carId = row.CarID;
+    rowId = row.ID;
+  });
+
+  test("another carrier neither sees, reads, edits nor deletes the owner's vehicle", async () => {
+    expect((await myCars(other)).Data).toEqual([]);
+    const read = (await post(t.app, '/ClientApi/GetCarById', { carId }, other)).json();
+    expect(read).toMatchObject({ Succeed: false, Message: '车辆不存在' });
+    const edit = carBody(otherId, { ID: carId, ChePaiHao: '浙B11111' });
+    expect((await post(t.app, '/ClientApi/SaveCar', edit, other)).json().Message).toBe(
+      '车辆不存在',
+    );
+    const del = (await post(t.app, '/ClientApi/DeleteCar', { carId: rowId }, other)).json();
+    expect(del).toMatchObject({ Succeed: false, Message: '车辆不存在' });
+    const still = (await post(t.app, '/ClientApi/GetCarById', { carId }, owner)).json();
+    expect(still.Data.ChePaiHao).toBe('浙B11111');
+  });
+
+  test.each([
+    '/ClientApi/MyCars',
+    '/ClientApi/GetCarById',
+    '/ClientApi/SaveCar',
+    '/ClientApi/DeleteCar',
+  ])('%s needs a login', async (path) => {
+    expect((await post(t.app, path, { carId }, 'bad-token')).statusCode).toBe(401);
+  });
+
+  test('deletion takes the row id, not the vehicle id, and frees the plate', async () => {
+    const byCarId = (await post(t.app, '/ClientApi/DeleteCar', { carId }, owner)).json();
+    expect(byCarId.Succeed).toBe(false);
+    const del = (await post(t.app, '/ClientApi/DeleteCar', { carId: rowId }, owner)).json();
+    expect(del.Succeed).toBe(true);
+    expect((await myCars(owner)).Data.map((r: { ID: string }) => r.ID)).not.toContain(rowId);
+    const read = (await post(t.app, '/ClientApi/GetCarById', { carId }, owner)).json();
+    expect(read.Succeed).toBe(false);
+    const again = carBody(ownerId, { ChePaiHao: '浙B11111' });
+    expect((await post(t.app, '/ClientApi/SaveCar', again, owner)).json().Succeed).toBe(true);
+  });
+});
+
+describe('seeded vehicles', () => {
+  test('the demo vehicle owners have vehicles with every kind of paper, and fleet drivers', async () => {
+    const s = await makeApp({ seedIfEmpty: true });
+    try {
+      for (const key of ['owner', 'both'] as const) {
+        const a = demoAccount(key);
+        const token = await login(s.app, a.mobile, a.password);
+        const rows = (await post(s.app, '/ClientApi/MyCars', {}, token)).json().Data;
+        expect(rows.length).toBeGreaterThan(0);
+        for (const row of rows) {
+          expect(row.AttID).toMatch(/^[0-9a-f]{32}$/);
+          const rec = (
+            await post(s.app, '/ClientApi/GetCarById', { carId: row.CarID }, token)
+          ).json();
+          for (const { field } of PAPER_KINDS) expect(rec.Data[field].length).toBeGreaterThan(0);
+        }
+        const { n } = s.app.db
+          .prepare(
+            `SELECT count(*) AS n FROM fleet_drivers f JOIN users u ON u.id = f.driver_id
+             WHERE f.owner_id = (SELECT id FROM users WHERE mobile = ?) AND u.user_type IN (1, 3)`,
+          )
+          .get(a.mobile) as { n: number };
+        expect(n).toBeGreaterThan(0);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
