@@ -30,8 +30,10 @@ const upload = (userId: string, type = '车辆照片') =>
   });
 
 /** A complete `car` body as the editor sends it, with fresh uploads of `userId`. */
+type Paper = { uri: string; attid: string; type: string; id: string };
+
 function carBody(userId: string, overrides: Record<string, unknown> = {}) {
-  const car: Record<string, unknown> = {
+  const car: Record<string, any> = {
     ID: '',
     CarModelID: CAR_MODELS[1].id,
     ChePaiHao: '沪A12345',
@@ -42,7 +44,7 @@ function carBody(userId: string, overrides: Record<string, unknown> = {}) {
     const id = upload(userId, kind);
     car[field] = [{ uri: `http://img/${id}`, attid: id, type: kind, id }];
   }
-  return { car: { ...car, ...overrides } };
+  return { car: { ...car, ...overrides } as Record<string, any> & Record<string, Paper[]> };
 }
 
 const myCars = async (token: string) => (await post(t.app, '/ClientApi/MyCars', {}, token)).json();

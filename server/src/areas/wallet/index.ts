@@ -1,8 +1,11 @@
 import type { Area } from '../types';
 import { walletMigrations } from './migrations';
+import { walletRoutes } from './routes';
+import { seedWallet } from './seed';
 
 export const walletArea: Area = {
   name: 'wallet',
   migrations: walletMigrations,
-  routes: async () => {},
+  routes: walletRoutes,
+  seed: seedWallet,
 };

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+
+import { currentUser, requireUser } from '../../auth';
+import { ok, Refusal } from '../../envelope';
+import { asBody, isBlank, requireText } from '../../input';
+import { assertOwnUploads } from '../vehicles/store';
+import { addCard, deleteCard, listCards, mainFlag, readNewCard, setMainCard } from './store';
+
+const CERTIFIED = 1;
+
+export async function walletRoutes(app: FastifyInstance) {
+  /** The caller's own cards, numbers in full: nobody else ever sees them. */
+  app.get('/ClientApi/MyWallet', { preHandler: requireUser }, async (request) => {
+    return ok(listCards(app.db, currentUser(request).id));
+  });
+
+  /**
+   * Two bodies: `{wallet, UserAttachments}` adds a card (certified users only); a flat card
+   * record (as MyWallet gave it) makes that card main, or not, by its `IsMainUse`.
+   */
+  app.post('/ClientApi/SaveWallet', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const body = asBody(request.body);
+    if (body.wallet !== undefined) {
+      if (user.certStatus !== CERTIFIED) throw new Refusal('请先完成认证再添加银行卡');
+      const card = readNewCard(app.db, body);
+      assertOwnUploads(app.db, user.id, card.photos);
+      return ok({ ID: addCard(app.db, user.id, card, app.clock()) });
+    }
+    if (isBlank(body.ID)) throw new Refusal('请选择银行卡');
+    const id = requireText(body, 'ID', '银行卡编号', 64).trim();
+    setMainCard(app.db, user.id, id, mainFlag(body.IsMainUse));
+    return ok();
+  });
+
+  app.post('/ClientApi/DeleteWallet', { preHandler: requireUser }, async (request) => {
+    const body = asBody(request.body);
+    const id = requireText(body, 'id', '银行卡编号', 64).trim();
+    deleteCard(app.db, currentUser(request).id, id);
+    return ok();
+  });
+}
