@@ -24,6 +24,7 @@ import { SourceDetail } from '../screens/source/SourceDetail';
 import { SetUp } from './SetUp';
 import { Login } from '../screens/account/Login';
 import { MyPrice } from '../screens/source/MyPrice';
+import { QRCode } from '../screens/waybill/QRCode';
 import { Source } from '../screens/source/Source';
 
 const Root = createNativeStackNavigator<RootParamList>();
@@ -67,6 +68,7 @@ mainScreens.Card = placeholder('银行卡', (nav) => (
 ));
 mainScreens.SourceDetail = SourceDetail;
 mainScreens.MyPrice = MyPrice;
+mainScreens.QRCode = QRCode;
 
 const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
   SourceScreen: require('../images/mainNav/bottom-icon-a.png'),
