@@ -4,7 +4,7 @@
  * 2 未通过认证, 3 认证中.
  */
 export interface DemoAccount {
-  key: 'driver' | 'owner' | 'both' | 'shipper' | 'newDriver' | 'rejectedOwner';
+  key: 'driver' | 'owner' | 'both' | 'shipper' | 'newDriver' | 'rejectedOwner' | 'company';
   mobile: string;
   password: string;
   UserType: 0 | 1 | 2 | 3;
@@ -62,6 +62,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     UserType: 2,
     certStatus: 2,
     name: '刘志明',
+  },
+  {
+    key: 'company',
+    mobile: '13800000006',
+    password: 'company123',
+    UserType: 2,
+    certStatus: 1,
+    name: '黄志伟',
+    company: '杭州顺达物流有限公司',
   },
 ];
 

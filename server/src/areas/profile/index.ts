@@ -1,8 +1,13 @@
 import type { Area } from '../types';
+import { profileCommands } from './commands';
 import { profileMigrations } from './migrations';
+import { profileRoutes } from './routes';
+import { seedProfiles } from './seed';
 
 export const profileArea: Area = {
   name: 'profile',
   migrations: profileMigrations,
-  routes: async () => {},
+  routes: profileRoutes,
+  seed: seedProfiles,
+  commands: profileCommands,
 };

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+
+import { currentUser, requireUser } from '../../auth';
+import { ok, Refusal } from '../../envelope';
+import { asBody } from '../../input';
+import { checkAttachmentsOwned } from './owned';
+import { readSubmission } from './submission';
+import {
+  CERTIFIED,
+  readCertification,
+  readProfile,
+  UNDER_REVIEW,
+  writeCertification,
+} from './store';
+
+export const ALREADY_CERTIFIED = '您已通过认证，无需再次提交';
+export const UNDER_REVIEW_TEXT = '您的认证资料正在审核中，请耐心等待审核结果';
+
+export async function profileRoutes(app: FastifyInstance) {
+  app.post('/ClientApi/MyProfile', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request);
+    return ok(readProfile(app.db, user.id));
+  });
+
+  /**
+   * The caller's own certification record. An empty `id` (or the caller's own id) names the
+   * caller; a carrier may not read anyone else's.
+   */
+  app.post('/User/GetUserByID', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const id = asBody(request.body).id;
+    if (id !== undefined && id !== null && id !== '' && String(id).toUpperCase() !== user.id) {
+      throw new Refusal('无权查看该用户');
+    }
+    const status = (
+      app.db.prepare('SELECT cert_status FROM users WHERE id = ?').get(user.id) as {
+        cert_status: number;
+      }
+    ).cert_status;
+    return ok(readCertification(app.db, user.id, status));
+  });
+
+  /**
+   * Submits a certification for review: checks the fields and that every picture is an
+   * upload of the caller of the kind it is listed as, stores the record and sets the state
+   * to under review. A certified user or one under review cannot submit again.
+   */
+  app.post('/ClientApi/SaveProfileMore', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const now = app.clock();
+    const submission = readSubmission(request.body, app.db, now);
+    app.db.transaction(() => {
+      const { cert_status: status } = app.db
+        .prepare('SELECT cert_status FROM users WHERE id = ?')
+        .get(user.id) as { cert_status: number };
+      if (status === CERTIFIED) throw new Refusal(ALREADY_CERTIFIED);
+      if (status === UNDER_REVIEW) throw new Refusal(UNDER_REVIEW_TEXT);
+      checkAttachmentsOwned(app.db, user.id, [
+        ...submission.userAttachments,
+        ...submission.companyAttachments,
+      ]);
+      writeCertification(app.db, user.id, submission, now);
+    })();
+    return ok(null);
+  });
+}
