@@ -1,4 +1,6 @@
+import { pageOf, record, shape, text } from './decode';
 import { postFetch } from './request';
+import type { Session } from './session';
 
 // Dictionary tables fill the one-column pickers of the forms; terms documents are HTML texts
 // kept in the "term" table.
@@ -18,6 +20,8 @@ export function dictSearchBody(tableName: string) {
   return { search: { IsEnabled: '', PageNo: 1, PageSize: 1000 }, tableName };
 }
 
+const readRows = pageOf(shape({ ID: text, Name: text }));
+
 /** Options in the order of the rows; the bank table carries the name in the value too. */
 export function dictOptions(tableName: string, rows: readonly DictRow[] | null | undefined) {
   return (rows ?? []).map((row): PickerOption => ({
@@ -32,13 +36,17 @@ export async function dictSearch(
   token?: string | null,
   navigation?: unknown,
 ): Promise<PickerOption[]> {
-  const answer = await postFetch<{ Data?: DictRow[] } | null>(
-    '/Dict/DictSearch',
-    dictSearchBody(tableName),
-    token,
-    navigation,
-  );
-  return dictOptions(tableName, answer.Data?.Data);
+  const answer = await postFetch('/Dict/DictSearch', dictSearchBody(tableName), token, navigation);
+  return dictOptions(tableName, readRows(answer.Data).Data);
+}
+
+/** The same through a screen's session: the stored token and the screen's handle. */
+export async function sessionDictSearch(
+  session: Session,
+  tableName: string,
+): Promise<PickerOption[]> {
+  const answer = await session.post('/Dict/DictSearch', dictSearchBody(tableName));
+  return dictOptions(tableName, readRows(answer.Data).Data);
 }
 
 /** A chosen bank option back into its code and its name (the name ends at any further "|"). */
@@ -50,9 +58,6 @@ export function splitBankValue(value: string): { BankCode: string; BankName: str
 
 /** One terms document as HTML. Sent without token and handle: a failed exchange shows nothing. */
 export async function getTerm(id: string): Promise<string> {
-  const answer = await postFetch<{ Data?: { TermContent?: string } } | null>('/Dict/GetDictByID', {
-    id,
-    tableName: 'term',
-  });
-  return answer.Data?.Data?.TermContent ?? '';
+  const answer = await postFetch('/Dict/GetDictByID', { id, tableName: 'term' });
+  return text(record(record(answer.Data).Data).TermContent);
 }

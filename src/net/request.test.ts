@@ -1,8 +1,15 @@
 import { dialogs } from '../platform/dialog';
-import { fakeServer, fakeStore } from '../platform/doubles';
+import { fakeServer, fakeStore, gate } from '../platform/doubles';
 import { BASE_URL, IMG_URE } from '../core/config';
 import { imageItem } from './images';
-import { postFetch, uploadAttId, uploadFetch } from './request';
+import {
+  JSON_TIMEOUT_MS,
+  TimedOut,
+  UPLOAD_TIMEOUT_MS,
+  postFetch,
+  uploadAttId,
+  uploadFetch,
+} from './request';
 import { setLoginNavigator } from './storage';
 
 const loginStack = jest.fn();
@@ -179,5 +186,54 @@ test('an image item is IMG_URE followed directly by the id, nothing escaped', ()
     id: 'x1',
     attid: 'x1',
     type: '行驶证',
+  });
+});
+
+describe('time-outs', () => {
+  const file = { uri: 'file:///p/1.jpg', fileName: '1.jpg', fileSize: 10 };
+  afterEach(() => jest.useRealTimers());
+
+  // A call that runs out of time counts as one that got no answer.
+  test.each([
+    ['a JSON call', () => postFetch('/Slow', {}, 'tok', nav), '/Slow', JSON_TIMEOUT_MS],
+    [
+      'an upload',
+      () => uploadFetch(file, '回单', 'tok', nav),
+      '/ClientApi/UploadFile',
+      UPLOAD_TIMEOUT_MS,
+    ],
+  ] as const)('%s gives up after its time-out with "没有网络"', async (_case, call, path, ms) => {
+    jest.useFakeTimers();
+    const never = gate();
+    fakeServer.on(path, { wait: never.promise, json: { Succeed: true, Data: 1 } });
+    const outcome = settle(call());
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(messages()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const settled = await outcome;
+    expect(settled).toHaveProperty('rejected');
+    expect((settled as { rejected: unknown }).rejected).toBeInstanceOf(TimedOut);
+    expect(messages()).toEqual(['没有网络']);
+    expect(fakeStore.token()).toBe('tok');
+    expect(loginStack).not.toHaveBeenCalled();
+  });
+
+  test('the request is aborted when it runs out of time, and a prompt answer is unaffected', async () => {
+    jest.useFakeTimers();
+    fakeServer.on('/Fast', { delay: 10, json: { Succeed: true, Data: 2 } });
+    const fast = postFetch('/Fast', {}, 'tok', nav);
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(fast).resolves.toMatchObject({ Data: 2 });
+    expect(jest.getTimerCount()).toBe(0);
+
+    fakeServer.on('/Slow', { wait: gate().promise });
+    const slow = settle(postFetch('/Slow', {}, 'tok'));
+    const signal = fakeServer.calls('/Slow')[0].signal;
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(JSON_TIMEOUT_MS);
+    await slow;
+    expect(signal?.aborted).toBe(true);
+    // Without a handle a time-out shows nothing, like any missing answer.
+    expect(messages()).toEqual([]);
   });
 });

@@ -5,13 +5,18 @@ import { http } from '../platform/http';
 import type { PickedFile } from '../platform/types';
 import { dropLogin } from './storage';
 
-/** The answer of every JSON endpoint. Endpoints add fields of their own beside these. */
-export type Envelope<D = any> = {
+/** The answer of every JSON endpoint. Endpoints add fields of their own beside these; they
+ * stay `unknown` until an area's decoder reads them. */
+export type Envelope<D = unknown> = {
   Succeed: boolean;
   Message?: string;
   Data: D;
-  [field: string]: any;
+  [field: string]: unknown;
 };
+
+/** The payload of a paged search: the page's rows and the number of rows of the whole query
+ * (absent when the server left it out or sent something else). */
+export type Page<Row> = { Data: Row[]; totalItemCount?: number };
 
 /** The answer of an upload: the attachment id and the document label sent with it. */
 export type UploadAnswer = { id?: string; type?: string; [field: string]: unknown };
@@ -19,9 +24,14 @@ export type UploadAnswer = { id?: string; type?: string; [field: string]: unknow
 export const NO_NETWORK_MESSAGE = '没有网络';
 export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
+/** How long a JSON call may wait for its whole answer; an upload gets longer. A call that
+ * runs out of time counts as one that got no answer. */
+export const JSON_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** How one exchange ended. */
 export type Outcome =
-  | { kind: 'answer'; value: Record<string, any> }
+  | { kind: 'answer'; value: Record<string, unknown> }
   | { kind: 'no-answer'; failure: unknown }
   | { kind: 'not-envelope'; failure: unknown };
 
@@ -48,20 +58,44 @@ export function failureAction(outcome: Outcome, withNavigation: boolean): Failur
   }
 }
 
-function refusalText(envelope: Record<string, any>): string {
+function refusalText(envelope: Record<string, unknown>): string {
   const message = envelope.Message;
   return typeof message === 'string' && message !== '' ? message : '操作失败，请稍后重试';
 }
 
 class NotAnEnvelope extends Error {}
 
-/** Sends one request and sorts its ending: no answer at all, an answer that is not an object
- * with fields, or a decoded object. The status code is not looked at. */
-async function exchange(url: string, init: RequestInit): Promise<Outcome> {
+/** The failure of a call that ran out of time. */
+export class TimedOut extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'TimedOut';
+  }
+}
+
+/** Fetches the answer's text, giving up after `ms`: the request is aborted and the wait ends
+ * even where the HTTP client ignores the abort. */
+function fetchText(url: string, init: RequestInit, ms: number): Promise<string> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimedOut(ms));
+      abort?.abort();
+    }, ms);
+  });
+  const answer = http
+    .fetch(url, abort ? { ...init, signal: abort.signal } : init)
+    .then((response) => response.text());
+  return Promise.race([answer, expiry]).finally(() => clearTimeout(timer));
+}
+
+/** Sends one request and sorts its ending: no answer at all (nor within `ms`), an answer that
+ * is not an object with fields, or a decoded object. The status code is not looked at. */
+async function exchange(url: string, init: RequestInit, ms: number): Promise<Outcome> {
   let text: string;
   try {
-    const response = await http.fetch(url, init);
-    text = await response.text();
+    text = await fetchText(url, init, ms);
   } catch (failure) {
     return { kind: 'no-answer', failure };
   }
@@ -70,7 +104,7 @@ async function exchange(url: string, init: RequestInit): Promise<Outcome> {
     if (!value || typeof value !== 'object' || Array.isArray(value) || !Object.keys(value).length) {
       throw new NotAnEnvelope('The answer holds no fields');
     }
-    return { kind: 'answer', value: value as Record<string, any> };
+    return { kind: 'answer', value: value as Record<string, unknown> };
   } catch (failure) {
     return { kind: 'not-envelope', failure };
   }
@@ -93,7 +127,7 @@ function authorization(token?: string | null): string {
   return token ?? '';
 }
 
-export function postFetch<D = any>(
+export function postFetch<D = unknown>(
   path: string,
   body: unknown,
   token?: string | null,
@@ -108,13 +142,38 @@ export function postFetch<D = any>(
     body: JSON.stringify(body),
   };
   return new Promise((resolve, reject) => {
-    void exchange(BASE_URL + path, init).then((outcome) => {
+    void exchange(BASE_URL + path, init, JSON_TIMEOUT_MS).then((outcome) => {
       if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
         resolve(outcome.value as Envelope<D>);
         return;
       }
       const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
       fail(reject, reason, failureAction(outcome, Boolean(navigation)), navigation);
+    });
+  });
+}
+
+/**
+ * The two GET calls that are not posts (the bank cards): the token in `Authorization`, the
+ * envelope back when `Succeed` is true. A refusal shows its `Message`; a failed exchange shows
+ * nothing and drops nobody's login.
+ */
+export function getFetch<D = unknown>(path: string, token?: string | null): Promise<Envelope<D>> {
+  const init: RequestInit = {
+    method: 'GET',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      Authorization: authorization(token),
+    },
+  };
+  return new Promise((resolve, reject) => {
+    void exchange(BASE_URL + path, init, JSON_TIMEOUT_MS).then((outcome) => {
+      if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
+        resolve(outcome.value as Envelope<D>);
+        return;
+      }
+      const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
+      fail(reject, reason, failureAction(outcome, false), undefined);
     });
   });
 }
@@ -149,11 +208,18 @@ export function uploadFetch(
           headers: { Authorization: authorization(token) },
           body,
         };
-        void exchange(BASE_URL + '/ClientApi/UploadFile', init).then((outcome) => {
-          if (outcome.kind === 'answer') resolve(outcome.value as UploadAnswer);
-          else
-            fail(reject, outcome.failure, failureAction(outcome, Boolean(navigation)), navigation);
-        });
+        void exchange(BASE_URL + '/ClientApi/UploadFile', init, UPLOAD_TIMEOUT_MS).then(
+          (outcome) => {
+            if (outcome.kind === 'answer') resolve(outcome.value as UploadAnswer);
+            else
+              fail(
+                reject,
+                outcome.failure,
+                failureAction(outcome, Boolean(navigation)),
+                navigation,
+              );
+          },
+        );
       },
       // The picture could not be read: nothing was sent, so nothing is shown.
       reject,

@@ -241,6 +241,8 @@ export type RecordedRequest = {
   headers: Record<string, string>;
   /** The decoded JSON body, or the FormData of an upload. */
   body: any;
+  /** The abort signal the caller handed over, if any. */
+  signal?: AbortSignal;
 };
 
 type Script = Scripted | ((request: RecordedRequest) => Scripted);
@@ -278,6 +280,7 @@ export const http = {
       method: init.method ?? 'GET',
       headers: headersOf(init),
       body,
+      signal: init.signal ?? undefined,
     };
     requests.push(request);
     const queued = scripts.get(path);

@@ -18,7 +18,7 @@ export type PageRequest = {
 };
 
 /** The answer of a paged search: the page's rows and the number of rows of the whole query. */
-export type PageAnswer<Row> = { Data: { Data: Row[]; totalItemCount: number } };
+export type PageAnswer<Row> = { Data: { Data: Row[]; totalItemCount?: number } };
 
 export type PagedQueryOptions<Row> = {
   /** Sends one page request. It may change from render to render; each load uses the one

@@ -14,6 +14,7 @@ import {
   type PageRequest,
   type PagedQuery,
 } from '../../widgets/usePagedQuery';
+import { useSession } from '../../net/session';
 import { searchSourceGoods, type SourceRow } from './api';
 import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
 
@@ -22,18 +23,21 @@ export type SourceNavigation = NavigationHandle & { setOptions(options: object):
 /** The cargo source query of both lists: all sources, or (`mine`) those the carrier quoted.
  * The 货源 tab waits 200 ms after a keystroke; 我的报价 searches at once. */
 export function useSourceQuery(navigation: NavigationHandle, mine: boolean) {
+  const session = useSession(navigation);
   const fetchPage = useCallback(
-    ({ pageNo, pageSize, searchText, token }: PageRequest) =>
-      searchSourceGoods(
-        { PageNo: pageNo, PageSize: pageSize, SourceGoodsNo: searchText, mine },
-        token ?? '',
-        navigation,
-      ),
-    [navigation, mine],
+    ({ pageNo, pageSize, searchText }: PageRequest) =>
+      searchSourceGoods(session, {
+        PageNo: pageNo,
+        PageSize: pageSize,
+        SourceGoodsNo: searchText,
+        mine,
+      }),
+    [session, mine],
   );
   return usePagedQuery<SourceRow>({
     fetchPage,
-    navigation,
+    // The session reads the token with the screen's handle before each page.
+    withToken: false,
     searchDelay: mine ? 0 : DEFAULT_SEARCH_DELAY,
     loadsOnShow: true,
   });

@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../../core/palette';
 import type { MainParamList } from '../../navigation/routes';
-import { dictSearch as searchDict, type PickerOption } from '../../net/dict';
+import { sessionDictSearch, type PickerOption } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
-import { loadStorage, type LoginRecord } from '../../net/storage';
+import { useSession } from '../../net/session';
 import { showBox, showMessage } from '../../platform/dialog';
 import { AppModal } from '../../platform/DialogHost';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -21,7 +21,6 @@ import {
   checkQuote,
   detailRows,
   goodsLines,
-  hasStoredQuote,
   isPerTon,
   shuiDianList,
   storedEntries,
@@ -41,6 +40,7 @@ export function checkedBaoJia(message: string) {
 /** One cargo source in full, and the quote form in a full-screen panel. */
 export function SourceDetail({ navigation, route }: Props) {
   const itemId = route.params?.itemId ?? '';
+  const session = useSession(navigation);
 
   // The first show starts loading at once.
   const [isLoading, setIsLoading] = useState(true);
@@ -68,16 +68,16 @@ export function SourceDetail({ navigation, route }: Props) {
   const sourceGoodsList = useMemo(() => goodsLines(data.SourceGoodsList), [data]);
   const shownRows = useMemo(() => detailRows(data, sourceGoodsList), [data, sourceGoodsList]);
 
-  const getSourceGoodsByID = (login: LoginRecord, id: string) =>
-    api.getSourceGoodsByID(id, login.token, navigation).then(
+  const getSourceGoodsByID = (id: string) =>
+    api.getSourceGoodsByID(session, id).then(
       ({ Data }) => {
         setIsLoading(false);
-        const record = Data?.Data ?? ({} as api.SourceRecord);
+        const record = Data.Data;
         const rows = anCheRows(record.CarList);
-        const images = (Data?.Attachments ?? []).map((a) => imageItem(a.AttID));
-        if (hasStoredQuote(Data?.BaoJia)) {
+        const images = Data.Attachments.map((a) => imageItem(a.AttID));
+        if (Data.BaoJia) {
           const stored = storedEntries(
-            Data?.BaoJia?.BaoJiaJson,
+            Data.BaoJia.BaoJiaJson,
             isPerTon(record.BaoJiaLeiXing),
             rows,
           );
@@ -101,17 +101,9 @@ export function SourceDetail({ navigation, route }: Props) {
       () => setIsLoading(false),
     );
 
-  const dictSearch = (login: LoginRecord) =>
-    searchDict('carModel', login.token, navigation).then(setCarTypeList, () => {});
-
   useEffect(() => {
-    loadStorage(navigation).then(
-      (login) => {
-        void getSourceGoodsByID(login, itemId);
-        void dictSearch(login);
-      },
-      () => setIsLoading(false),
-    );
+    void getSourceGoodsByID(itemId);
+    sessionDictSearch(session, 'carModel').then(setCarTypeList, () => {});
     // Loaded once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -124,19 +116,15 @@ export function SourceDetail({ navigation, route }: Props) {
 
   const addOrUpdateSourceGoodsPrice = (quote: PerTonQuote | AnCheRow[]) => {
     setIsLoading(true);
-    loadStorage(navigation)
-      .then((login) =>
-        api.addOrUpdateSourceGoodsPrice(quote, data.ID ?? '', login.token, navigation),
-      )
-      .then(
-        () => {
-          showMessage('报价成功');
-          setIsLoading(false);
-          setIsClickBaoJia(false);
-          setIsBaojia(true);
-        },
-        () => setIsLoading(false),
-      );
+    api.addOrUpdateSourceGoodsPrice(session, quote, data.ID ?? '').then(
+      () => {
+        showMessage('报价成功');
+        setIsLoading(false);
+        setIsClickBaoJia(false);
+        setIsBaojia(true);
+      },
+      () => setIsLoading(false),
+    );
   };
 
   const queDingBaoJia = () => {

@@ -1,7 +1,19 @@
-import { postFetch, type Envelope } from '../../net/request';
+import {
+  envelopeOf,
+  isRecord,
+  listOf,
+  numeric,
+  pageOf,
+  record,
+  scalar,
+  shape,
+  text,
+  type Reader,
+} from '../../net/decode';
+import type { Envelope, Page } from '../../net/request';
+import type { Session } from '../../net/session';
 
-/** A page of a paged search. */
-export type Page<Row> = { Data: Row[]; totalItemCount: number };
+export type { Page };
 
 /** One row of the cargo source lists. */
 export type SourceRow = {
@@ -37,12 +49,28 @@ export function searchBody({ PageNo, PageSize, SourceGoodsNo, mine }: SourceSear
   };
 }
 
+const readSourceRow: Reader<SourceRow> = shape({
+  ID: text,
+  ChuFaDi: text,
+  DaoDaDi: text,
+  IsExpired: scalar,
+  ChuFaRiQi: text,
+  HuoWuMiaoShu: text,
+  DisplayBaoJiaLeiXing: text,
+  HuoWuZhongLiang: numeric,
+  YunShuCheNum: numeric,
+  SourceGoodsNo: text,
+  HasPrice: numeric,
+});
+
+/** One page of cargo sources; null or malformed rows are dropped. */
 export function searchSourceGoods(
+  session: Session,
   search: SourceSearch,
-  token: string,
-  navigation: unknown,
 ): Promise<Envelope<Page<SourceRow>>> {
-  return postFetch('/SourceGoods/SearchSourceGoods', searchBody(search), token, navigation);
+  return session
+    .post('/SourceGoods/SearchSourceGoods', searchBody(search))
+    .then(envelopeOf(pageOf(readSourceRow)));
 }
 
 /** The goods and vehicle lines of a cargo source record. */
@@ -94,29 +122,96 @@ export type SourceRecord = {
 
 export type SourceDetailAnswer = {
   Data: SourceRecord;
-  Attachments?: { AttID: string }[] | null;
-  BaoJia?: { BaoJiaJson?: string } | null;
+  /** The source's pictures, in their order. */
+  Attachments: { AttID: string }[];
+  /** The carrier's stored quote; null when there is none. */
+  BaoJia: { BaoJiaJson: unknown } | null;
+};
+
+const readGoodsLine: Reader<SourceGoodsLine> = shape({
+  ID: text,
+  WuPinName: text,
+  WuPinNumber: numeric,
+});
+
+const readCarLine: Reader<CarLine> = shape({
+  CarModelID: text,
+  DisplayCarModelID: text,
+  CarNum: numeric,
+  CarStructID: text,
+  DisplayCarStructID: text,
+});
+
+const readSourceRecord: Reader<SourceRecord> = shape({
+  ID: text,
+  SourceGoodsNo: text,
+  ChuFaRiQi: text,
+  DaoDaRiQi: text,
+  YouXiaoQiStart: text,
+  YouXiaoQiEnd: text,
+  ChuFaDi: text,
+  DaoDaDi: text,
+  ChuFaDiAddr: text,
+  DaoDaDiAddr: text,
+  BaoJiaLeiXing: numeric,
+  GoodsType: text,
+  GoodsClass: text,
+  SourceGoodsList: listOf(readGoodsLine),
+  PackingMethod: text,
+  DanBaoZhongLiang: numeric,
+  HuoWuZhongLiang: numeric,
+  YiFenPeiDun_Car: numeric,
+  MaFangFangShi: numeric,
+  ZhuangZaiGuiGeLength: numeric,
+  ZhuangZaiGuiGeWidth: numeric,
+  ZhuangZaiGuiGeHeight: numeric,
+  Description: text,
+  FaHuoRen: text,
+  FaHuoRenMail: text,
+  ShouHuoRen: text,
+  ShouHuoRenMail: text,
+  QiTa: text,
+  KePinChe: scalar,
+  HaiGuanJianGuan: scalar,
+  TiGongFaPiao: scalar,
+  CarList: listOf(readCarLine),
+});
+
+/** The stored quote: none when absent, empty or an empty object; a record gives its
+ * `BaoJiaJson`; any other value is a quote that cannot be read. */
+function readBaoJia(value: unknown): SourceDetailAnswer['BaoJia'] {
+  if (value === undefined || value === null || value === '') return null;
+  if (isRecord(value)) return Object.keys(value).length ? { BaoJiaJson: value.BaoJiaJson } : null;
+  return typeof value === 'object' && !Array.isArray(value) ? null : { BaoJiaJson: undefined };
+}
+
+/** The answer's payload: where a server puts the pictures and the quote beside `Data`
+ * (inside the envelope's `Data`). */
+const readDetail: Reader<SourceDetailAnswer> = (value) => {
+  const source = record(value);
+  return {
+    Data: readSourceRecord(source.Data),
+    Attachments: listOf(shape({ AttID: text }))(source.Attachments).filter((a) => a.AttID !== ''),
+    BaoJia: readBaoJia(source.BaoJia),
+  };
 };
 
 export function getSourceGoodsByID(
+  session: Session,
   id: string,
-  token: string,
-  navigation: unknown,
 ): Promise<Envelope<SourceDetailAnswer>> {
-  return postFetch('/SourceGoods/GetSourceGoodsByID', { id }, token, navigation);
+  return session.post('/SourceGoods/GetSourceGoodsByID', { id }).then(envelopeOf(readDetail));
 }
 
 /** Sends a quote: the same value under both keys, then the source id. */
 export function addOrUpdateSourceGoodsPrice(
+  session: Session,
   quote: object | object[],
   ID: string,
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<unknown>> {
-  return postFetch(
-    '/SourceGoods/AddOrUpdateSourceGoodsPrice',
-    { BaoJiaDun: quote, CarList: quote, ID },
-    token,
-    navigation,
-  );
+): Promise<Envelope> {
+  return session.post('/SourceGoods/AddOrUpdateSourceGoodsPrice', {
+    BaoJiaDun: quote,
+    CarList: quote,
+    ID,
+  });
 }
