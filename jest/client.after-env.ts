@@ -1,7 +1,8 @@
 import { resetDoubles } from '../src/platform/doubles';
-import { dialogs } from '../src/platform/dialog';
+import { busy, dialogs } from '../src/platform/dialog';
 
 beforeEach(() => {
   resetDoubles();
   dialogs.clear();
+  busy.clear();
 });

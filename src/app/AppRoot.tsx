@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLoginNavigator } from '../net/storage';
 import { DialogHost } from '../platform/DialogHost';
-import { OverlayHost } from '../widgets/OverlayHost';
 import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
@@ -46,7 +45,6 @@ export function AppRoot() {
         <NavigationContainer ref={rootNavigation}>
           <AppNavigator />
         </NavigationContainer>
-        <OverlayHost />
         <NoNetworkPreload />
         <DialogHost />
         <StatusBar style="light" />

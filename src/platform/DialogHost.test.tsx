@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
-import { showBox, showMessage } from './dialog';
-import { AppModal, DialogHost } from './DialogHost';
+import { busy, showBox, showMessage } from './dialog';
+import { AppModal, DialogHost, useBusy } from './DialogHost';
 
 function Tree({ panelOpen }: { panelOpen: boolean }) {
   return (
@@ -52,3 +52,55 @@ test('boxes show one at a time, oldest first, and only their buttons close them'
   expect(screen.queryByText('报价后不能修改')).toBeNull();
   expect(pressed).toEqual(['确认']);
 });
+
+function BusyScreen({ working, panelOpen }: { working: boolean; panelOpen: boolean }) {
+  useBusy(working);
+  return <Tree panelOpen={panelOpen} />;
+}
+
+test('the busy layer is set once and drawn by the topmost host, under any box', () => {
+  jest.useFakeTimers();
+  const { rerender } = render(<BusyScreen working panelOpen />);
+  expect(screen.getAllByText('请稍候...')).toHaveLength(1);
+  expect(within(screen.getByTestId('root')).queryByText('请稍候...')).toBeNull();
+
+  // A box over the busy layer, in the same host; the back key closes neither.
+  act(() => showMessage('没有网络'));
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  act(() => modals[modals.length - 1].props.onRequestClose());
+  expect(screen.getByText('没有网络')).toBeTruthy();
+  expect(screen.getAllByText('请稍候...')).toHaveLength(1);
+  fireEvent.press(screen.getByText('确定'));
+
+  rerender(<BusyScreen working panelOpen={false} />);
+  act(() => jest.advanceTimersByTime(400));
+  expect(within(screen.getByTestId('root')).getByText('请稍候...')).toBeTruthy();
+
+  rerender(<BusyScreen working={false} panelOpen={false} />);
+  expect(screen.queryByText('请稍候...')).toBeNull();
+  expect(busy.isBusy()).toBe(false);
+  jest.useRealTimers();
+});
+
+test('the layer shows while any holder holds it; a holder that unmounts lets go', () => {
+  const { rerender } = render(
+    <>
+      <BusyScreen working panelOpen={false} />
+      <Holder />
+    </>,
+  );
+  rerender(
+    <>
+      <BusyScreen working={false} panelOpen={false} />
+      <Holder />
+    </>,
+  );
+  expect(screen.getByText('请稍候...')).toBeTruthy();
+  rerender(<BusyScreen working={false} panelOpen={false} />);
+  expect(screen.queryByText('请稍候...')).toBeNull();
+});
+
+function Holder() {
+  useBusy(true);
+  return null;
+}

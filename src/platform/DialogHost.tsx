@@ -1,10 +1,25 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type ModalProps } from 'react-native';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ModalProps,
+} from 'react-native';
 
 import { Palette } from '../core/palette';
-import { dialogs } from './dialog';
+import { busy, dialogs, type Dialog } from './dialog';
 
-// Hosts register in mounting order and only the newest one draws the boxes. A host sits at the
+// Hosts register in mounting order and only the newest one draws the boxes and the busy layer. A host sits at the
 // root and inside every modal layer (AppModal): on iOS a modal cannot be presented from the root
 // while another one is open, so a box shown over a panel must be drawn inside that panel.
 let hosts: number[] = [];
@@ -45,7 +60,8 @@ function useIsTopHost(): boolean {
   return useSyncExternalStore(subscribeHosts, drawsBoxes, drawsBoxes);
 }
 
-/** A modal layer of the app: a Modal that also hosts the message boxes shown while it is open. */
+/** A modal layer of the app: a Modal that also hosts the message boxes and the busy layer shown
+ * while it is open. */
 export function AppModal({ children, ...props }: ModalProps & { children?: ReactNode }) {
   return (
     <Modal {...props}>
@@ -55,48 +71,90 @@ export function AppModal({ children, ...props }: ModalProps & { children?: React
   );
 }
 
-// Renders the oldest open message box over everything. The backdrop ignores presses and
-// the back key (onRequestClose) does nothing: a box closes only through its buttons.
+/** Holds the busy layer ("请稍候...") while `flag` is true and the component is mounted. */
+export function useBusy(flag: boolean): void {
+  // Before paint, so nothing under the layer can be pressed in between.
+  useLayoutEffect(() => (flag ? busy.hold() : undefined), [flag]);
+}
+
+// The newest host draws, in one transparent modal, the busy layer while anything holds it and
+// over it the oldest open message box. One modal for both, since iOS presents only one modal
+// at a time from a host. The backdrop ignores presses and the back key (onRequestClose) does
+// nothing: a box closes only through its buttons, and the busy layer only when its work ends.
 export function DialogHost() {
   const isTop = useIsTopHost();
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.open, dialogs.open);
+  const isBusy = useSyncExternalStore(busy.subscribe, busy.isBusy, busy.isBusy);
   const dialog = open[0];
-  if (!dialog || !isTop) return null;
-  const stacked = dialog.buttons.length > 2;
+  if (!isTop || (!dialog && !isBusy)) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert">
-          {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
-          {dialog.message ? (
-            <Text style={dialog.title ? styles.message : styles.notice}>{dialog.message}</Text>
-          ) : null}
-          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-            {dialog.buttons.map((b, i) => (
-              <Pressable
-                key={`${b.text}-${i}`}
-                accessibilityRole="button"
-                onPress={() => dialogs.press(b.text, dialog.id)}
-                style={({ pressed }) => [
-                  styles.button,
-                  !stacked && i > 0 && styles.buttonDivider,
-                  stacked && styles.buttonStacked,
-                  pressed && styles.buttonPressed,
-                ]}
-              >
-                <Text style={styles.buttonText}>{b.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
+      {isBusy ? <BusyLayer /> : null}
+      {dialog ? <MessageBox dialog={dialog} /> : null}
     </Modal>
   );
 }
 
+export const BUSY_TEXT = '请稍候...';
+
+function BusyLayer() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.busyBackdrop]}>
+      <View style={styles.toast} accessibilityRole="progressbar" accessibilityLabel={BUSY_TEXT}>
+        <ActivityIndicator color="#fff" size="large" />
+        <Text style={styles.toastText}>{BUSY_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+function MessageBox({ dialog }: { dialog: Dialog }) {
+  const stacked = dialog.buttons.length > 2;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
+      <View style={styles.box} accessibilityRole="alert">
+        {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
+        {dialog.message ? (
+          <Text style={dialog.title ? styles.message : styles.notice}>{dialog.message}</Text>
+        ) : null}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {dialog.buttons.map((b, i) => (
+            <Pressable
+              key={`${b.text}-${i}`}
+              accessibilityRole="button"
+              onPress={() => dialogs.press(b.text, dialog.id)}
+              style={({ pressed }) => [
+                styles.button,
+                !stacked && i > 0 && styles.buttonDivider,
+                stacked && styles.buttonStacked,
+                pressed && styles.buttonPressed,
+              ]}
+            >
+              <Text style={styles.buttonText}>{b.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  busyBackdrop: {
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toast: {
+    minWidth: 120,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    alignItems: 'center',
+  },
+  toastText: { marginTop: 10, color: '#fff', fontSize: 14 },
   backdrop: {
-    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -74,5 +74,52 @@ function createDialogService(): DialogService {
 export const dialogs: DialogService = createDialogService();
 
 export const showMessage = (text: string) => dialogs.showMessage(text);
+
+// The busy layer: "请稍候..." over everything while a request the user waits for runs. Any
+// number of holders may hold it (a screen and the panel over it); it shows while one does, and
+// the topmost dialog host draws it, so a screen sets it once whatever modal layer is open.
+
+export interface BusyService {
+  /** Shows the busy layer until the returned function is called (calling it again does
+   * nothing). */
+  hold(): () => void;
+  isBusy(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Drops every hold (tests start clean with it). */
+  clear(): void;
+}
+
+function createBusyService(): BusyService {
+  const holds = new Set<object>();
+  let busyNow = false;
+  const listeners = new Set<() => void>();
+  const update = () => {
+    if (busyNow === holds.size > 0) return;
+    busyNow = holds.size > 0;
+    listeners.forEach((l) => l());
+  };
+  return {
+    hold() {
+      const token = {};
+      holds.add(token);
+      update();
+      return () => {
+        holds.delete(token);
+        update();
+      };
+    },
+    isBusy: () => busyNow,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    clear() {
+      holds.clear();
+      update();
+    },
+  };
+}
+
+export const busy: BusyService = createBusyService();
 export const showBox = (title: string, message: string, buttons: DialogButton[]) =>
   dialogs.showBox(title, message, buttons);

@@ -37,7 +37,7 @@ export function OptionPicker({
         <Text style={[styles.value, !label && styles.placeholder]}>{label || NOTHING_CHOSEN}</Text>
         <Text style={rowStyles.arrow}>{enabled ? '›' : ''}</Text>
       </Pressable>
-      <PopupPanel ref={panel} useAndroid animationType="slide" onRequestClose={close}>
+      <PopupPanel ref={panel} animationType="slide" onRequestClose={close}>
         <View style={styles.sheetLayer}>
           <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="关闭" />
           <View style={styles.sheet}>
