@@ -2,7 +2,7 @@ import { PAPER_KINDS } from '../src/areas/vehicles/store';
 import { demoAccount } from '../src/demoAccounts';
 import { CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
 import { solidPng } from '../src/seed/images';
-import { storeUpload } from '../src/uploads';
+import { NOT_OWN_UPLOAD, storeUpload } from '../src/uploads';
 import { addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -123,7 +123,7 @@ describe('saving and reading vehicles', () => {
     for (const attid of [upload(otherId), 'f'.repeat(32)]) {
       const body = carBody(ownerId, { CheLiangImages: [{ attid, id: attid, type: '车辆照片' }] });
       const res = (await post(t.app, '/ClientApi/SaveCar', body, owner)).json();
-      expect(res).toMatchObject({ Succeed: false, Message: '图片不存在或已失效，请重新上传' });
+      expect(res).toMatchObject({ Succeed: false, Message: NOT_OWN_UPLOAD });
     }
   });
 

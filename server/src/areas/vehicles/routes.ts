@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { currentUser, requireUser } from '../../auth';
+import { requireOwnUploads } from '../../uploads';
 import { ok, Refusal } from '../../envelope';
 import { asBody, isBlank, requireText } from '../../input';
 import {
-  assertOwnUploads,
   findOwnVehicle,
   listVehicles,
   readVehicle,
@@ -35,7 +35,7 @@ export async function vehicleRoutes(app: FastifyInstance) {
     const body = asBody(request.body);
     if (isBlank(body.car)) throw new Refusal('请填写车辆信息');
     const input = readVehicle(app.db, body.car);
-    assertOwnUploads(app.db, user.id, Object.values(input.papers).flat());
+    requireOwnUploads(app.db, user.id, Object.values(input.papers).flat());
     const id = saveVehicle(app.db, user.id, input, app.clock());
     return ok({ ID: id });
   });

@@ -218,10 +218,3 @@ export function listVehicles(db: DB, ownerId: string): Body[] {
     )
     .all(ownerId) as Body[];
 }
-
-/** Refuses unless every id names an upload of the owner. */
-export function assertOwnUploads(db: DB, ownerId: string, ids: string[]): void {
-  const mine = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND owner_id = ?');
-  for (const id of ids)
-    if (!mine.get(id, ownerId)) throw new Refusal('图片不存在或已失效，请重新上传');
-}

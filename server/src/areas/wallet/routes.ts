@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { currentUser, requireUser } from '../../auth';
+import { requireOwnUploads } from '../../uploads';
 import { ok, Refusal } from '../../envelope';
 import { asBody, isBlank, requireText } from '../../input';
-import { assertOwnUploads } from '../vehicles/store';
 import { addCard, deleteCard, listCards, mainFlag, readNewCard, setMainCard } from './store';
 
 const CERTIFIED = 1;
@@ -24,7 +24,7 @@ export async function walletRoutes(app: FastifyInstance) {
     if (body.wallet !== undefined) {
       if (user.certStatus !== CERTIFIED) throw new Refusal('请先完成认证再添加银行卡');
       const card = readNewCard(app.db, body);
-      assertOwnUploads(app.db, user.id, card.photos);
+      requireOwnUploads(app.db, user.id, card.photos);
       return ok({ ID: addCard(app.db, user.id, card, app.clock()) });
     }
     if (isBlank(body.ID)) throw new Refusal('请选择银行卡');
