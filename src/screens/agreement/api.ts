@@ -1,8 +1,18 @@
-import { postFetch, type Envelope } from '../../net/request';
-import { agreementSearchBody, type AgreementRow } from './logic';
+import {
+  envelopeOf,
+  numeric,
+  pageOf,
+  record,
+  scalar,
+  shape,
+  text,
+  type Reader,
+} from '../../net/decode';
+import type { Envelope, Page } from '../../net/request';
+import type { Session } from '../../net/session';
+import { agreementSearchBody, type AgreementRecord, type AgreementRow } from './logic';
 
-/** A page of a paged search. */
-export type Page<Row> = { Data: Row[]; totalItemCount: number };
+export type { Page };
 
 export const SEARCH_AGREEMENT = '/ClientApi/SearchAgreement';
 export const SEARCH_AGREEMENT_DRAFT = '/ClientApi/SearchAgreementDraft';
@@ -17,37 +27,76 @@ export type AgreementSearch = {
   search: string;
 };
 
+const readRow: Reader<AgreementRow> = shape({
+  ID: text,
+  SourceGoodsID: text,
+  ChuFaDi: text,
+  DaoDaDi: text,
+  BaoJiaLeiXing: text,
+  DanJia: numeric,
+  TotalCarNum: numeric,
+  YunDanNum: numeric,
+  ShengYuDun: numeric,
+  YuJiDun_Car_Num: numeric,
+  YouKaJinE: numeric,
+  YouKaTotalAmount: numeric,
+  YuJiLaoWuFei: numeric,
+  HasBill: scalar,
+  TaxPoint: numeric,
+  OrderNo: text,
+  OrderStatus: text,
+  Status: text,
+  YeWuDanHao: text,
+});
+
 /** One page of the agreements (or, `draft`, the draft agreements) of a segment. */
 export function searchAgreement(
+  session: Session,
   draft: boolean,
   { pageNo, pageSize, segment, search }: AgreementSearch,
-  token: string,
-  navigation: unknown,
 ): Promise<Envelope<Page<AgreementRow>>> {
-  return postFetch(
-    draft ? SEARCH_AGREEMENT_DRAFT : SEARCH_AGREEMENT,
-    agreementSearchBody(pageNo, pageSize, segment, search),
-    token,
-    navigation,
-  );
+  return session
+    .post(
+      draft ? SEARCH_AGREEMENT_DRAFT : SEARCH_AGREEMENT,
+      agreementSearchBody(pageNo, pageSize, segment, search),
+    )
+    .then(envelopeOf(pageOf(readRow)));
 }
 
-/** The agreement record, in `Data.Data` of the answer. */
+export const readAgreement: Reader<AgreementRecord> = shape({
+  ID: text,
+  OrderNo: text,
+  OrderID: text,
+  BaoJiaLeiXing: text,
+  DanJia: numeric,
+  YuJiDun_Car_Num: numeric,
+  TotalCarNum: numeric,
+  ShengYuDun: numeric,
+  YunDanNum: numeric,
+  HasBill: scalar,
+  TaxPoint: numeric,
+  YouKaJinE: numeric,
+  YouKaTotalAmount: numeric,
+  Status: scalar,
+  UpdateTime: text,
+});
+
+/** The agreement record (`Data.Data` of the answer), read into safe values. */
 export function getAgreementByIDApi(
+  session: Session,
   id: string | undefined,
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<{ Data?: unknown } | null>> {
-  return postFetch(GET_AGREEMENT, { id }, token, navigation);
+): Promise<AgreementRecord> {
+  return session
+    .post(GET_AGREEMENT, { id })
+    .then((answer) => readAgreement(record(answer.Data).Data));
 }
 
-/** Confirms an agreement (or a draft agreement); `Data` of the answer is the confirmation
- * time. */
+/** Confirms an agreement (or a draft agreement); resolves with the confirmation time, the
+ * answer's `Data`. */
 export function agreeXieYi(
+  session: Session,
   draft: boolean,
   id: string | undefined,
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<unknown>> {
-  return postFetch(draft ? AGREE_DRAFT : AGREE, { id }, token, navigation);
+): Promise<string> {
+  return session.post(draft ? AGREE_DRAFT : AGREE, { id }).then((answer) => text(answer.Data));
 }

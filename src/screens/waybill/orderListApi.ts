@@ -1,6 +1,17 @@
 // The endpoints of the waybill list of an agreement and of its add form.
-import { postFetch, type Envelope } from '../../net/request';
-import type { Page } from '../agreement/api';
+import {
+  envelopeOf,
+  listOf,
+  numeric,
+  pageOf,
+  record,
+  shape,
+  text,
+  type Reader,
+} from '../../net/decode';
+import type { Envelope, Page } from '../../net/request';
+import type { Session } from '../../net/session';
+import { carOptions, driverOptions, type Option } from './orderListLogic';
 
 export { getAgreementByIDApi } from '../agreement/api';
 
@@ -12,94 +23,107 @@ export const CAR_SEARCH = '/Car/CarSearch';
 export const DRIVER_SEARCH = '/User/UserManageSearch';
 export const CREATE_WAYBILL = '/Order/CreateYunDan';
 
+/** The rows of the waybill list of an agreement: 20 a page. */
+export const WAYBILL_PAGE_SIZE = 20;
+
 /** The cargo source fields the waybill list reads. */
 export type SourceRoute = {
-  ChuFaDiStr?: string;
-  ChuFaDi?: string;
-  ChuFaDiAddr?: string;
-  DaoDaDiStr?: string;
-  DaoDaDi?: string;
-  DaoDaDiAddr?: string;
+  ChuFaDiStr: string;
+  ChuFaDi: string;
+  ChuFaDiAddr: string;
+  DaoDaDiStr: string;
+  DaoDaDi: string;
+  DaoDaDiAddr: string;
   ChuFaRi_Y?: number | string;
   ChuFaRi_M?: number | string;
   ChuFaRi_D?: number | string;
 };
 
+const readSource: Reader<SourceRoute> = shape({
+  ChuFaDiStr: text,
+  ChuFaDi: text,
+  ChuFaDiAddr: text,
+  DaoDaDiStr: text,
+  DaoDaDi: text,
+  DaoDaDiAddr: text,
+  ChuFaRi_Y: numeric,
+  ChuFaRi_M: numeric,
+  ChuFaRi_D: numeric,
+});
+
 /** One row of the waybill list. */
 export type WaybillListRow = {
-  ID?: string;
-  OrderYunDanNo?: string;
-  ShiJiDriverUserName?: string;
-  ShiJiDriverUserMobile?: string;
+  ID: string;
+  OrderYunDanNo: string;
+  ShiJiDriverUserName: string;
+  ShiJiDriverUserMobile: string;
 };
 
+const readRow: Reader<WaybillListRow> = shape({
+  ID: text,
+  OrderYunDanNo: text,
+  ShiJiDriverUserName: text,
+  ShiJiDriverUserMobile: text,
+});
+
+/** The route fields and departure date of the agreement's cargo source. */
 export function getSourceGoodsByIDApi(
+  session: Session,
   id: string | undefined,
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<{ Data?: SourceRoute } | null>> {
-  return postFetch(GET_SOURCE, { id }, token, navigation);
+): Promise<SourceRoute> {
+  return session.post(GET_SOURCE, { id }).then((answer) => readSource(record(answer.Data).Data));
 }
 
-/** One page of the agreement's waybills. Sent with the token but without the navigation
- * handle: a failed exchange shows nothing and leads nowhere. */
+/** One page of the agreement's waybills. With the token (a carrier may list only its own
+ * agreements' waybills) but without the navigation handle: a failed exchange shows nothing
+ * and leads nowhere. */
 export function searchOrderYunDan(
+  session: Session,
   itemId: string | undefined,
   pageNo: number,
-  pageSize: number,
-  token: string,
 ): Promise<Envelope<Page<WaybillListRow>>> {
-  return postFetch(
-    SEARCH_WAYBILLS,
-    { search: { PageNo: pageNo, PageSize: pageSize, XieYiID: itemId, IsEnabled: 0 } },
-    token,
-  );
+  return session
+    .post(
+      SEARCH_WAYBILLS,
+      { search: { PageNo: pageNo, PageSize: WAYBILL_PAGE_SIZE, XieYiID: itemId, IsEnabled: 0 } },
+      { bare: true },
+    )
+    .then(envelopeOf(pageOf(readRow)));
 }
 
-/** `Data` of the answer is the new waybill number. */
-export function getNewOrderYunDanNo(
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<unknown>> {
-  return postFetch(NEW_WAYBILL_NO, {}, token, navigation);
+/** The new waybill number, shown and sent as it comes. */
+export function getNewOrderYunDanNo(session: Session): Promise<string> {
+  return session.post(NEW_WAYBILL_NO, {}).then((answer) => text(answer.Data));
 }
 
-/** The logged-in user: `UserName` and `UserID` beside `Succeed`. */
-export function getUser(token: string, navigation: unknown): Promise<Envelope<unknown>> {
-  return postFetch(GET_USER, {}, token, navigation);
+/** The logged-in user, read at the top level of the answer beside `Succeed`. */
+export function getUser(session: Session): Promise<{ UserName: string; UserID: string }> {
+  return session
+    .post(GET_USER, {})
+    .then((answer) => ({ UserName: text(answer.UserName), UserID: text(answer.UserID) }));
 }
 
-export function carSearch(
-  text: string,
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<{ Data?: unknown } | null>> {
-  return postFetch(
-    CAR_SEARCH,
-    { search: { IsEnabled: 0, PageNo: 1, PageSize: 10, ChePaiHao: text } },
-    token,
-    navigation,
-  );
+const rowsOf = (answer: Envelope<unknown>) => listOf(record)(record(answer.Data).Data);
+
+/** The first 10 of the caller's vehicles whose plate holds the text, as options. */
+export function carSearch(session: Session, searchText: string): Promise<Option[]> {
+  return session
+    .post(CAR_SEARCH, { search: { IsEnabled: 0, PageNo: 1, PageSize: 10, ChePaiHao: searchText } })
+    .then((answer) => carOptions(rowsOf(answer)));
 }
 
-export function userManageSearch(
-  text: string,
-  token: string,
-  navigation: unknown,
-): Promise<Envelope<{ Data?: unknown } | null>> {
-  return postFetch(
-    DRIVER_SEARCH,
-    {
-      search: { IsEnabled: 0, PageNo: 1, PageSize: 10, UserTypeNot: '0', Mobile: text },
+/** The first 10 drivers the carrier may assign whose mobile number holds the text. */
+export function userManageSearch(session: Session, searchText: string): Promise<Option[]> {
+  return session
+    .post(DRIVER_SEARCH, {
+      search: { IsEnabled: 0, PageNo: 1, PageSize: 10, UserTypeNot: '0', Mobile: searchText },
       need_shenhe: false,
-    },
-    token,
-    navigation,
-  );
+    })
+    .then((answer) => driverOptions(rowsOf(answer)));
 }
 
-/** Creates the waybill and its repeats. With the token (the server must know who creates
- * it) but without the navigation handle, like the list. */
-export function createYunDan(body: { model: object }, token: string): Promise<Envelope<unknown>> {
-  return postFetch(CREATE_WAYBILL, body, token);
+/** Creates the waybill and its repeats. With the token (the server must know who creates it)
+ * but without the navigation handle, like the list. */
+export function createYunDan(session: Session, body: { model: object }): Promise<unknown> {
+  return session.post(CREATE_WAYBILL, body, { bare: true });
 }
