@@ -16,7 +16,7 @@ export const position = {
       // No answer is an answer too: the position request then reports the failure.
     }
   },
-  async init() {},
+  async init(_key: string) {},
   current() {
     const fix: Promise<PositionAnswer> = Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.Balanced,

@@ -7,7 +7,7 @@ import type { PositionAnswer, PositionService } from './types';
 
 export const position = {
   async requestPermission() {},
-  async init() {},
+  async init(_key: string) {},
   current() {
     const fix = new Promise<PositionAnswer>((resolve) => {
       const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;

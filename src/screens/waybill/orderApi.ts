@@ -1,8 +1,21 @@
 // The endpoints of the 运单 tab and of the waybill detail, with their answers decoded into
-// what the screens read: a malformed answer becomes an empty record, never a crash.
-import { postFetch, uploadFetch, type Envelope, type UploadAnswer } from '../../net/request';
+// what the screens read: a malformed answer becomes empty values, never a crash.
+import {
+  envelopeOf,
+  isRecord,
+  listOf,
+  numeric,
+  pageOf,
+  raw,
+  record,
+  shape,
+  text,
+  type Reader,
+} from '../../net/decode';
+import type { Envelope, Page, UploadAnswer } from '../../net/request';
+import type { Session } from '../../net/session';
 import type { PickedFile } from '../../platform/types';
-import { ORDER_TABS } from './orderLogic';
+import { CARRIED_FIELDS, ORDER_TABS } from './orderLogic';
 
 export const SEARCH_ORDER = '/ClientApi/SearchOrder';
 export const GET_WAYBILL = '/Order/GetOrderYunDanByIDApi';
@@ -12,107 +25,149 @@ export const WRITE_LOG = '/ClientApi/WriteLog';
 /** One row of the 运单 tab; `YunShuStatus` is the state's text. */
 export type WaybillRow = {
   ID: string;
-  YunShuStatus?: string;
-  ChuFaDiStr?: string;
-  DaoDaDiStr?: string;
-  ChuFaDiAddr?: string;
-  DaoDaDiAddr?: string;
-  FaHuoRenName?: string;
-  FaHuoRenMobile?: string;
-  ShouHuoRenName?: string;
-  ShouHuoRenMobile?: string;
-  DaoDaRiQi?: string;
-  SourceGoodsType?: string;
-  FaHuoZhongLiang?: number | string;
-  OrderYunDanNo?: string;
-  ChePaiHao?: string;
+  YunShuStatus: string;
+  ChuFaDiStr: string;
+  DaoDaDiStr: string;
+  ChuFaDiAddr: string;
+  DaoDaDiAddr: string;
+  FaHuoRenName: string;
+  FaHuoRenMobile: string;
+  ShouHuoRenName: string;
+  ShouHuoRenMobile: string;
+  DaoDaRiQi: string;
+  SourceGoodsType: string;
+  FaHuoZhongLiang: string;
+  OrderYunDanNo: string;
+  ChePaiHao: string;
 };
 
-export type Page<Row> = { Data: Row[]; totalItemCount: number };
+const readWaybillRow: Reader<WaybillRow> = shape({
+  ID: text,
+  YunShuStatus: text,
+  ChuFaDiStr: text,
+  DaoDaDiStr: text,
+  ChuFaDiAddr: text,
+  DaoDaDiAddr: text,
+  FaHuoRenName: text,
+  FaHuoRenMobile: text,
+  ShouHuoRenName: text,
+  ShouHuoRenMobile: text,
+  DaoDaRiQi: text,
+  SourceGoodsType: text,
+  FaHuoZhongLiang: text,
+  OrderYunDanNo: text,
+  ChePaiHao: text,
+});
 
 /** The body of /ClientApi/SearchOrder, flat: the page, and the tab's state filter and search. */
-export function searchOrderBody(tab: 0 | 1, pageNo: number, pageSize: number, text: string) {
+export function searchOrderBody(tab: 0 | 1, pageNo: number, pageSize: number, search: string) {
   return {
     PageNo: pageNo,
     PageSize: pageSize,
     YunShuStatus: ORDER_TABS[tab].yunShuStatus,
-    OrderYunDanNo: text,
+    OrderYunDanNo: search,
   };
 }
 
+/** One page of the caller's waybills of a tab; null or malformed rows are dropped. */
 export function searchOrder(
+  session: Session,
   tab: 0 | 1,
   pageNo: number,
   pageSize: number,
-  text: string,
-  token: string,
-  navigation: unknown,
+  search: string,
 ): Promise<Envelope<Page<WaybillRow>>> {
-  return postFetch(SEARCH_ORDER, searchOrderBody(tab, pageNo, pageSize, text), token, navigation);
+  return session
+    .post(SEARCH_ORDER, searchOrderBody(tab, pageNo, pageSize, search))
+    .then(envelopeOf(pageOf(readWaybillRow)));
 }
 
-/** The waybill record as the detail reads it; every field may be absent. */
+/** The waybill record as the detail reads it: the shown fields as texts, the weights and the
+ * quoting mode as they came, and the carried fields kept exactly as sent so that a
+ * submission returns them unchanged. */
 export type WaybillRecord = {
-  ID?: string;
-  OrderYunDanNo?: string;
-  ChuFaDiStr?: string;
-  ChuFaDiAddr?: string;
-  DaoDaDiStr?: string;
-  DaoDaDiAddr?: string;
-  QiYunRiQi?: string;
-  DaoDaRiQi?: string;
-  FaHuoZhongLiang?: number | string | null;
-  DaoChangZhongLiang?: number | string | null;
-  JiFeiZhongLiang?: number | string | null;
-  BaoJiaLeiXing?: number | string | null;
-  ChePaiHao?: string;
-  ShiJiDriverUserName?: string;
-  ShiJiDriverUserMobile?: string;
-  [field: string]: unknown;
+  OrderYunDanNo: string;
+  ChuFaDiStr: string;
+  ChuFaDiAddr: string;
+  DaoDaDiStr: string;
+  DaoDaDiAddr: string;
+  QiYunRiQi: string;
+  DaoDaRiQi: string;
+  ChePaiHao: string;
+  ShiJiDriverUserName: string;
+  ShiJiDriverUserMobile: string;
+  FaHuoZhongLiang: string | number | undefined;
+  DaoChangZhongLiang: string | number | undefined;
+  JiFeiZhongLiang: string | number | undefined;
+  BaoJiaLeiXing: string | number | undefined;
+  /** The carried fields present in the answer, as they came. */
+  carried: Record<string, unknown>;
 };
 
-export type WaybillDetail = { record: WaybillRecord; attachments: unknown[] };
+const readShown = shape({
+  OrderYunDanNo: text,
+  ChuFaDiStr: text,
+  ChuFaDiAddr: text,
+  DaoDaDiStr: text,
+  DaoDaDiAddr: text,
+  QiYunRiQi: text,
+  DaoDaRiQi: text,
+  ChePaiHao: text,
+  ShiJiDriverUserName: text,
+  ShiJiDriverUserMobile: text,
+  FaHuoZhongLiang: numeric,
+  DaoChangZhongLiang: numeric,
+  JiFeiZhongLiang: numeric,
+  BaoJiaLeiXing: numeric,
+});
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+export const readWaybillRecord: Reader<WaybillRecord> = (value) => {
+  const source = record(value);
+  const carried: Record<string, unknown> = {};
+  for (const field of CARRIED_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(source, field)) carried[field] = raw(source[field]);
+  }
+  return { ...readShown(source), carried };
+};
+
+/** One stored attachment of the waybill. */
+export type StoredAttachment = { AttID: string; TypeName: string };
+
+/** The record is null when the answer holds none: there is then nothing to submit. */
+export type WaybillDetail = { record: WaybillRecord | null; attachments: StoredAttachment[] };
 
 /** `Data.Data` (the record) and `Data.Attachments` (may be absent) of the detail answer. */
-export function decodeWaybillDetail(data: unknown): WaybillDetail {
-  const record = isRecord(data) && isRecord(data.Data) ? (data.Data as WaybillRecord) : {};
-  const attachments = isRecord(data) && Array.isArray(data.Attachments) ? data.Attachments : [];
-  return { record, attachments };
-}
+export const readWaybillDetail: Reader<WaybillDetail> = (value) => {
+  const data = record(value);
+  return {
+    record: isRecord(data.Data) ? readWaybillRecord(data.Data) : null,
+    attachments: listOf(shape({ AttID: text, TypeName: text }))(data.Attachments),
+  };
+};
 
-export function getOrderYunDanByIDApi(
-  id: string,
-  token: string,
-  navigation: unknown,
-): Promise<WaybillDetail> {
-  return postFetch(GET_WAYBILL, { id }, token, navigation).then((answer) =>
-    decodeWaybillDetail(answer.Data),
-  );
+export function getOrderYunDanByIDApi(session: Session, id: string): Promise<WaybillDetail> {
+  return session.post(GET_WAYBILL, { id }).then((answer) => readWaybillDetail(answer.Data));
 }
 
 /** Submits the waybill; success is all that counts. */
 export function updateYunDan(
+  session: Session,
   body: { attachments: string; model: Record<string, unknown> },
-  token: string,
-  navigation: unknown,
 ): Promise<unknown> {
-  return postFetch(UPDATE_WAYBILL, body, token, navigation);
+  return session.post(UPDATE_WAYBILL, body);
 }
 
 /** Reports a position failure. Sent without the navigation handle: a failed exchange shows
  * nothing and never ends the log-in. */
-export function writeLog(log: string, token: string): Promise<unknown> {
-  return postFetch(WRITE_LOG, { log, type: 'GPS' }, token);
+export function writeLog(session: Session, log: string): Promise<unknown> {
+  return session.post(WRITE_LOG, { log, type: 'GPS' }, { bare: true });
 }
 
+/** Uploads a picture of a document kind; resolves with the answer whatever it holds. */
 export function uploadPicture(
+  session: Session,
   file: PickedFile,
   kind: string,
-  token: string,
-  navigation: unknown,
 ): Promise<UploadAnswer> {
-  return uploadFetch(file, kind, token, navigation);
+  return session.upload(file, kind);
 }
