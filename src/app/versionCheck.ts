@@ -1,45 +1,13 @@
-import { showBox, showMessage } from '../platform/dialog';
-import { http } from '../platform/http';
-import { links } from '../platform/links';
-import { BASE_URL, nowVersion } from '../core/config';
+import { showMessage } from '../platform/dialog';
+import { failureText, fetchVersion, offerUpdate } from '../net/version';
 
-/** The answer of the version check. */
-export type VersionAnswer = { Succeed?: unknown; IsUpdate?: unknown; Data?: unknown };
-
-/** Asks the server whether a newer client exists. Rejects when the request fails or the
- * answer is not JSON. */
-export async function fetchVersion(): Promise<VersionAnswer> {
-  const response = await http.fetch(BASE_URL + '/Common/IsNewVersion?NowVersion=' + nowVersion, {
-    method: 'GET',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
-  const answer: unknown = await response.json();
-  return answer && typeof answer === 'object' ? (answer as VersionAnswer) : {};
-}
-
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || String(failure);
-  return String(failure);
-}
-
-/** Opens the download link, or says it cannot be found. */
-export function openDownload(link: unknown): void {
-  const notFound = () => showMessage('不能找到' + String(link));
-  const url = String(link);
-  links
-    .canOpen(url)
-    .then((can) => (can ? links.open(url) : notFound()), notFound)
-    .catch(notFound);
-}
-
-/** Offers the update when one exists. `onDecline` receives the answer's IsUpdate on "否". */
-export function offerUpdate(answer: VersionAnswer, onDecline: (isUpdate: boolean) => void): void {
-  if (answer.Succeed !== true || answer.IsUpdate !== true) return;
-  showBox('是否更新？', '', [
-    { text: '否', onPress: () => onDecline(true) },
-    { text: '是', onPress: () => openDownload(answer.Data) },
-  ]);
-}
+export {
+  failureText,
+  fetchVersion,
+  offerUpdate,
+  openDownload,
+  type VersionAnswer,
+} from '../net/version';
 
 /** The start-up version check: not awaited by anyone; a failure shows its text. */
 export function checkVersionAtStart(onDecline: (isUpdate: boolean) => void): Promise<void> {
