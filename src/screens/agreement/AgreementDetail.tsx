@@ -1,0 +1,210 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../core/palette';
+import { Colors, FontSize, Spacing } from '../../core/theme';
+import { goToOrderList, goToOrderList1, type NavigationHandle } from '../../navigation/navigation';
+import { CARRIAGE_TERM_ID } from '../../net/dict';
+import { useSession } from '../../net/session';
+import { showBox } from '../../platform/dialog';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { rowStyles } from '../../widgets/FieldRow';
+import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
+import { agreeXieYi, getAgreementByIDApi } from './api';
+import { confirmationOf, detailRows, type AgreementRecord } from './logic';
+
+type Props = {
+  navigation: NavigationHandle;
+  route: { params?: { itemId?: string; sourceGoodsID?: string } };
+};
+
+/**
+ * The agreement's terms, its confirmation and, once confirmed, the way to its waybills. The
+ * draft variant confirms at its own endpoint and opens the waybill list on its own route.
+ */
+function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: boolean }) {
+  const { itemId, sourceGoodsID } = route.params ?? {};
+  const session = useSession(navigation);
+  // The record loads as soon as the screen shows.
+  const [isLoading, setIsLoading] = useState(true);
+  const [data, setData] = useState<AgreementRecord>({});
+  const [isAgreeXieYi, setIsAgreeXieYi] = useState(false);
+  const [xieYiTime, setXieYiTime] = useState('');
+  const [checked, setChecked] = useState(false);
+  const terms = useTermsViewer();
+
+  // Loads once, when first shown.
+  useEffect(() => {
+    let live = true;
+    getAgreementByIDApi(session, itemId).then(
+      (record) => {
+        if (!live) return;
+        setIsLoading(false);
+        setData(record);
+        const { confirmed, time } = confirmationOf(record);
+        setIsAgreeXieYi(confirmed);
+        setXieYiTime(time);
+      },
+      () => live && setIsLoading(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [session, itemId]);
+
+  const agreeXieYiQueRen = () => {
+    setIsLoading(true);
+    agreeXieYi(session, draft, itemId).then(
+      (time) => {
+        setIsLoading(false);
+        setIsAgreeXieYi(true);
+        setXieYiTime(time);
+      },
+      () => setIsLoading(false),
+    );
+  };
+
+  const onAgree = () => {
+    if (!checked) {
+      showBox('还未同意承运协议', '', [{ text: '好的' }]);
+      return;
+    }
+    showBox('确定同意协议', '', [{ text: '否' }, { text: '是', onPress: agreeXieYiQueRen }]);
+  };
+
+  const openWaybills = () =>
+    (draft ? goToOrderList1 : goToOrderList)(navigation, itemId, sourceGoodsID);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {detailRows(data).map(([label, value]) => (
+          <View key={label} style={rowStyles.row}>
+            <Text style={rowStyles.title}>{label}</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {value}
+            </Text>
+          </View>
+        ))}
+        {isAgreeXieYi ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={openWaybills}
+            style={({ pressed }) => [rowStyles.row, pressed && styles.pressed]}
+          >
+            <Text style={[rowStyles.title, styles.grow]}>运单列表</Text>
+            <Text style={rowStyles.arrow}>›</Text>
+          </Pressable>
+        ) : null}
+
+        {isAgreeXieYi ? (
+          <View style={styles.confirmed}>
+            <Text style={styles.time}>{`确认时间：${xieYiTime}`}</Text>
+            <Text style={styles.confirmedTag}>已确认协议</Text>
+          </View>
+        ) : (
+          <View>
+            <View style={styles.agreeLine}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked }}
+                onPress={() => setChecked((c) => !c)}
+                style={styles.tick}
+                hitSlop={6}
+              >
+                <View style={[styles.box, checked && styles.boxChecked]}>
+                  {checked ? <Text style={styles.tickMark}>✓</Text> : null}
+                </View>
+                <Text style={styles.tickLabel}>同意承运协议</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="link"
+                onPress={() => terms.showXieYi(CARRIAGE_TERM_ID)}
+                hitSlop={6}
+              >
+                <Text style={styles.link}>查看承运协议</Text>
+              </Pressable>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onAgree}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonText}>确认协议</Text>
+            </Pressable>
+          </View>
+        )}
+      </ScrollView>
+      <TermsViewer visible={terms.isShowXieYi} html={terms.xieYiText} onClose={terms.hideXieYi} />
+      <BusyOverlay modalVisible={isLoading} />
+    </View>
+  );
+}
+
+export function AgreementDetail(props: Props) {
+  return <AgreementDetailScreen {...props} draft={false} />;
+}
+
+export function AgreementDetail1(props: Props) {
+  return <AgreementDetailScreen {...props} draft />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.page },
+  content: { paddingBottom: 30 },
+  value: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: FontSize.row,
+    color: Colors.hint,
+    marginLeft: Spacing.m,
+  },
+  grow: { flex: 1 },
+  pressed: { opacity: 0.6 },
+  confirmed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: Spacing.l,
+  },
+  time: { fontSize: FontSize.body, color: Palette.grey2, flexShrink: 1 },
+  confirmedTag: {
+    fontSize: FontSize.body,
+    color: Palette.orange,
+    borderWidth: 1,
+    borderColor: Palette.orange,
+    borderRadius: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  agreeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Spacing.xl,
+  },
+  tick: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    width: 18,
+    height: 18,
+    borderWidth: 1,
+    borderColor: Colors.muted,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  boxChecked: { backgroundColor: Palette.blue, borderColor: Palette.blue },
+  tickMark: { color: Colors.white, fontSize: 13, lineHeight: 15 },
+  tickLabel: { marginLeft: 6, fontSize: FontSize.body, color: Palette.grey1 },
+  link: { marginLeft: Spacing.l, fontSize: FontSize.body, color: Palette.blue },
+  button: {
+    marginHorizontal: Spacing.xl,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: Palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: Colors.white, fontSize: FontSize.row },
+});
