@@ -1,8 +1,14 @@
 import type { Area } from '../types';
+import { agreementCommands } from './commands';
 import { agreementsMigrations } from './migrations';
+import { agreementRoutes } from './routes';
+import { seedAgreements } from './seed';
 
+/** Carriage agreements and draft agreements drawn up from carriers' quotes. */
 export const agreementsArea: Area = {
   name: 'agreements',
   migrations: agreementsMigrations,
-  routes: async () => {},
+  routes: agreementRoutes,
+  seed: seedAgreements,
+  commands: agreementCommands,
 };

@@ -1,0 +1,430 @@
+import { agreementCommands } from '../src/areas/agreements/commands';
+import { AGREEMENT_NOT_FOUND, agreementFromQuote } from '../src/areas/agreements/store';
+import { demoAccount } from '../src/demoAccounts';
+import { checkQuote, insertQuote } from '../src/quotes';
+import { carModel, carStruct } from '../src/seed/dictionaries';
+import { carLines, PER_TON, PER_VEHICLE } from '../src/sourceGoods';
+import { formatDateTime, HOUR_MS } from '../src/time';
+import { addSource, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+
+const GAOLAN = carModel('高栏车');
+const XIANGSHI = carModel('厢式车');
+const SINGLE = carStruct('单车');
+
+const PER_TON_QUOTE = {
+  UnitPrice: '350',
+  CarVolume: '30.5',
+  CarCount: '3',
+  CarModelID: GAOLAN.id,
+  YouKaPrice: '500',
+  HasBill: '1',
+  TaxPoint: '6',
+  Description: '',
+};
+
+const VEHICLE_LINES = [
+  { carModelId: GAOLAN.id, carModelName: GAOLAN.name, carNum: 3 },
+  { carModelId: XIANGSHI.id, carModelName: XIANGSHI.name, carNum: 2 },
+].map((l) => ({ ...l, carStructId: SINGLE.id, carStructName: SINGLE.name }));
+
+/** Quote rows as the client sends them: 高栏车 2 × 6000 and 厢式车 1 × 5000, fuel card 300 each. */
+const perVehicleQuote = () =>
+  VEHICLE_LINES.map((l, i) => ({
+    CarModelID: l.carModelId,
+    CarNum: l.carNum,
+    CarStructID: l.carStructId,
+    DisplayCarModelID: l.carModelName,
+    DisplayCarStructID: l.carStructName,
+    name: `${l.carModelName}(${l.carNum}辆)`,
+    id: l.carModelId,
+    UnitPrice: i === 0 ? '6000' : '5000',
+    CarCount: i === 0 ? '2' : '1',
+    YouKaPrice: '300',
+    HasBill: '0',
+    Description: '',
+  }));
+
+interface World {
+  t: TestApp;
+  shipper: string;
+  carrierA: string;
+  carrierB: string;
+  tokenA: string;
+  tokenB: string;
+}
+
+async function world(): Promise<World> {
+  const t = await makeApp();
+  const shipper = addUser(t.app, '13900000000', 0);
+  const carrierA = addUser(t.app, '13900000001', 1);
+  const carrierB = addUser(t.app, '13900000002', 2);
+  return {
+    t,
+    shipper,
+    carrierA,
+    carrierB,
+    tokenA: await login(t.app, '13900000001'),
+    tokenB: await login(t.app, '13900000002'),
+  };
+}
+
+/** Stores a quote by `carrierId` on a fresh source of the given mode; returns the quote id. */
+function quote(w: World, carrierId: string, mode: number, at = T0): string {
+  const { id: sourceId } = addSource(
+    w.t.app,
+    w.shipper,
+    mode === PER_TON ? {} : { baoJiaLeiXing: PER_VEHICLE, goods: [], cars: VEHICLE_LINES },
+  );
+  const checked = checkQuote(
+    {
+      baoJiaLeiXing: mode,
+      huoWuZhongLiang: 100,
+      cars: carLines(w.t.app.db, sourceId),
+      carModelIds: new Set([GAOLAN.id, XIANGSHI.id]),
+    },
+    mode === PER_TON ? PER_TON_QUOTE : perVehicleQuote(),
+  );
+  return insertQuote(w.t.app.db, { sourceId, carrierId, ...checked, now: at });
+}
+
+function draw(
+  w: World,
+  carrierId: string,
+  mode: number,
+  opts: { draft?: boolean; at?: number } = {},
+) {
+  const at = opts.at ?? w.t.clock.now;
+  return agreementFromQuote(w.t.app.db, quote(w, carrierId, mode, at - HOUR_MS), {
+    draft: opts.draft ?? false,
+    now: at,
+  });
+}
+
+const search = (w: World, token: string, body: Record<string, unknown>, draft = false) =>
+  post(
+    w.t.app,
+    draft ? '/ClientApi/SearchAgreementDraft' : '/ClientApi/SearchAgreement',
+    { PageNo: 1, PageSize: 5, AgreementStatus: 0, YeWuDanHao: '', ...body },
+    token,
+  ).then((r) => r.json());
+
+/** Runs an operator command; returns what it printed, or throws its refusal. */
+function operator(
+  w: World,
+  name: string,
+  opts: Record<string, string | true>,
+  words: string[] = [],
+) {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...a) => void lines.push(a.join(' ')));
+  try {
+    agreementCommands[name].run(w.t.app.db, opts, words);
+  } finally {
+    spy.mockRestore();
+  }
+  return lines.join('\n');
+}
+
+describe('agreements', () => {
+  let w: World;
+  beforeEach(async () => {
+    w = await world();
+  });
+  afterEach(() => w.t.close());
+
+  test('the record takes mode, price, plan, fuel card and invoice terms from the quote', async () => {
+    const ton = draw(w, w.carrierA, PER_TON);
+    const vehicle = draw(w, w.carrierA, PER_VEHICLE);
+    const record = async (id: string) =>
+      (await post(w.t.app, '/Agreement/GetAgreementByIDApi', { id }, w.tokenA)).json().Data.Data;
+
+    expect(await record(ton.id)).toMatchObject({
+      ID: ton.id,
+      YeWuDanHao: ton.yeWuDanHao,
+      OrderNo: ton.orderNo,
+      BaoJiaLeiXing: '按吨',
+      DanJia: 350,
+      YuJiDun_Car_Num: 91.5,
+      TotalCarNum: 3,
+      ShengYuDun: 0,
+      YunDanNum: 0,
+      YouKaJinE: 500,
+      YouKaTotalAmount: 1500,
+      YuJiLaoWuFei: 32025,
+      HasBill: true,
+      TaxPoint: '6',
+      Status: 0,
+      UpdateTime: '',
+      ChuFaDi: '上海市',
+      DaoDaDi: '广州市',
+    });
+    expect(await record(vehicle.id)).toMatchObject({
+      BaoJiaLeiXing: '按车',
+      DanJia: 17000,
+      YuJiDun_Car_Num: 3,
+      YouKaJinE: 300,
+      YouKaTotalAmount: 900,
+      HasBill: false,
+      TaxPoint: '',
+      Status: 0,
+    });
+    expect(ton.yeWuDanHao).toMatch(/^XY20250601\d{5}$/);
+    expect(ton.orderNo).toMatch(/^DD20250601\d{5}$/);
+  });
+
+  test('lists keep kinds and segments apart, newest first, paged, searched anywhere in the number', async () => {
+    const made = Array.from({ length: 7 }, (_, i) =>
+      draw(w, w.carrierA, i % 2 ? PER_VEHICLE : PER_TON, { at: T0 + i * HOUR_MS }),
+    );
+    const draft = draw(w, w.carrierA, PER_TON, { draft: true });
+    const finished = made[0];
+    w.t.app.db
+      .prepare('UPDATE agreements SET agreement_status = 1, confirmed_at = ? WHERE id = ?')
+      .run(T0, finished.id);
+    const inDelivery = made.slice(1).reverse();
+
+    const page1 = await search(w, w.tokenA, {});
+    expect(page1.Data.totalItemCount).toBe(6);
+    expect(page1.Data.Data.map((r: { ID: string }) => r.ID)).toEqual(
+      inDelivery.slice(0, 5).map((a) => a.id),
+    );
+    const page2 = await search(w, w.tokenA, { PageNo: 2 });
+    expect(page2.Data.Data.map((r: { ID: string }) => r.ID)).toEqual([inDelivery[5].id]);
+
+    const done = await search(w, w.tokenA, { AgreementStatus: 1 });
+    expect(done.Data).toEqual({
+      Data: [expect.objectContaining({ ID: finished.id, Status: '已完成' })],
+      totalItemCount: 1,
+    });
+    const drafts = await search(w, w.tokenA, {}, true);
+    expect(drafts.Data.Data.map((r: { ID: string }) => r.ID)).toEqual([draft.id]);
+    expect(drafts.Data.Data[0].YeWuDanHao).toMatch(/^CY/);
+
+    // The row carries every field the list row shows.
+    expect(page1.Data.Data[0]).toEqual(
+      expect.objectContaining({
+        SourceGoodsID: expect.any(String),
+        ChuFaDi: '上海市',
+        DaoDaDi: '广州市',
+        OrderNo: expect.stringMatching(/^DD/),
+        OrderStatus: '执行中',
+        Status: '待确认',
+        YuJiLaoWuFei: 32025,
+        HasBill: true,
+        TaxPoint: '6',
+      }),
+    );
+
+    // A piece of the number, from its end or from within it, of two characters or more, finds
+    // exactly that agreement (its sequence is 00005); case is ignored.
+    const target = inDelivery[2];
+    expect(target.yeWuDanHao).toMatch(/00005$/);
+    for (const piece of [
+      target.yeWuDanHao.slice(-3),
+      target.yeWuDanHao.slice(-2),
+      target.yeWuDanHao.slice(2),
+    ]) {
+      const found = await search(w, w.tokenA, { YeWuDanHao: piece });
+      expect(found.Data.Data.map((r: { ID: string }) => r.ID)).toEqual([target.id]);
+    }
+    expect((await search(w, w.tokenA, { YeWuDanHao: 'xy' })).Data.totalItemCount).toBe(6);
+    expect((await search(w, w.tokenA, { YeWuDanHao: 'ZZZ' })).Data).toEqual({
+      Data: [],
+      totalItemCount: 0,
+    });
+  });
+
+  test("another carrier's agreement is neither listed, read nor confirmable", async () => {
+    const mine = draw(w, w.carrierA, PER_TON);
+    const draft = draw(w, w.carrierA, PER_TON, { draft: true });
+    expect((await search(w, w.tokenB, {})).Data.totalItemCount).toBe(0);
+    expect((await search(w, w.tokenB, {}, true)).Data.totalItemCount).toBe(0);
+    for (const path of [
+      '/Agreement/GetAgreementByIDApi',
+      '/Agreement/AgreeXieYi',
+      '/Agreement/AgreeXieYiDraft',
+    ]) {
+      for (const id of [mine.id, draft.id, 'no-such-id']) {
+        const res = (await post(w.t.app, path, { id }, w.tokenB)).json();
+        expect(res).toMatchObject({ Succeed: false, Message: AGREEMENT_NOT_FOUND });
+      }
+    }
+    // Each endpoint confirms its own kind only.
+    for (const [path, id] of [
+      ['/Agreement/AgreeXieYi', draft.id],
+      ['/Agreement/AgreeXieYiDraft', mine.id],
+    ]) {
+      const res = (await post(w.t.app, path, { id }, w.tokenA)).json();
+      expect(res).toMatchObject({ Succeed: false, Message: AGREEMENT_NOT_FOUND });
+    }
+    const stillNew = (
+      await post(w.t.app, '/Agreement/GetAgreementByIDApi', { id: mine.id }, w.tokenA)
+    ).json();
+    expect(stillNew.Data.Data.Status).toBe(0);
+  });
+
+  test.each([
+    ['agreement', false, '/Agreement/AgreeXieYi'],
+    ['draft', true, '/Agreement/AgreeXieYiDraft'],
+  ])(
+    'confirming a %s sets its time once; confirming again answers the stored time',
+    async (_k, draft, path) => {
+      const a = draw(w, w.carrierA, PER_TON, { draft });
+      w.t.clock.now = T0 + 5 * HOUR_MS;
+      const first = (await post(w.t.app, path, { id: a.id }, w.tokenA)).json();
+      expect(first).toMatchObject({ Succeed: true, Data: formatDateTime(T0 + 5 * HOUR_MS) });
+      w.t.clock.now = T0 + 9 * HOUR_MS;
+      const again = (await post(w.t.app, path, { id: a.id }, w.tokenA)).json();
+      expect(again).toMatchObject({ Succeed: true, Data: first.Data });
+
+      const record = (
+        await post(w.t.app, '/Agreement/GetAgreementByIDApi', { id: a.id }, w.tokenA)
+      ).json().Data.Data;
+      expect(record).toMatchObject({ Status: 1, UpdateTime: first.Data });
+      const row = (await search(w, w.tokenA, {}, draft)).Data.Data[0];
+      expect(row).toMatchObject({ ID: a.id, Status: '已确认' });
+    },
+  );
+
+  test.each([
+    ['no token', undefined, {}, 401],
+    ['a segment that does not exist', 'A', { AgreementStatus: 2 }, 200],
+    ['a page number that is not one', 'A', { PageNo: 'x' }, 200],
+  ] as const)('the lists refuse %s', async (_case, who, body, status) => {
+    const res = await post(
+      w.t.app,
+      '/ClientApi/SearchAgreement',
+      { PageNo: 1, PageSize: 5, AgreementStatus: 0, YeWuDanHao: '', ...body },
+      who ? w.tokenA : undefined,
+    );
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json().Succeed).toBe(false);
+  });
+});
+
+describe('operator steps', () => {
+  let w: World;
+  beforeEach(async () => {
+    w = await world();
+  });
+  afterEach(() => w.t.close());
+
+  const sourceNoOf = (quoteId: string) =>
+    (
+      w.t.app.db
+        .prepare(
+          'SELECT s.source_goods_no AS no FROM quotes q JOIN source_goods s ON s.id = q.source_id WHERE q.id = ?',
+        )
+        .get(quoteId) as { no: string }
+    ).no;
+
+  test('agreement-from-quote names the quote by source number and mobile, or by id, and says what it did', async () => {
+    const q1 = quote(w, w.carrierA, PER_TON);
+    const out = operator(w, 'agreement-from-quote', {
+      source: sourceNoOf(q1).toLowerCase(),
+      carrier: '13900000001',
+    });
+    expect(out).toMatch(/Drew up agreement XY\d{13} \(ID [0-9A-F-]{36}\)/);
+    expect(out).toContain('按吨, 350 元/吨, 91.5 吨 in 3 vehicle(s)');
+    const listed = (await search(w, w.tokenA, {})).Data.Data;
+    expect(listed).toHaveLength(1);
+
+    const q2 = quote(w, w.carrierB, PER_VEHICLE);
+    expect(operator(w, 'agreement-from-quote', { quote: q2, draft: true })).toMatch(
+      /Drew up draft agreement CY\d{13}/,
+    );
+    expect((await search(w, w.tokenB, {}, true)).Data.totalItemCount).toBe(1);
+    expect((await search(w, w.tokenB, {})).Data.totalItemCount).toBe(0);
+  });
+
+  test('agreement-from-quote refuses clearly', () => {
+    const q = quote(w, w.carrierA, PER_TON);
+    const no = sourceNoOf(q);
+    operator(w, 'agreement-from-quote', { quote: q });
+    const cases: [Record<string, string | true>, RegExp][] = [
+      [{ quote: q }, /already turned into agreement XY/],
+      [{ source: no, carrier: '13900000001', draft: true }, /already turned into agreement/],
+      [{ quote: 'NOPE' }, /no quote with ID NOPE/],
+      [{ source: 'HY000', carrier: '13900000001' }, /no cargo source HY000/],
+      [{ source: no, carrier: '13900000000' }, /no carrier with mobile 13900000000/],
+      [{ source: no, carrier: '13900000002' }, /13900000002 has not quoted on/],
+      [{ source: no }, /name the quote/],
+      [{ quote: q, source: no }, /either --quote or --source/],
+      [{ quote: true }, /--quote needs a value/],
+    ];
+    for (const [opts, message] of cases) {
+      expect(() => operator(w, 'agreement-from-quote', opts)).toThrow(message);
+    }
+    const { n } = w.t.app.db.prepare('SELECT count(*) AS n FROM agreements').get() as { n: number };
+    expect(n).toBe(1);
+  });
+
+  test('finish-agreement moves a confirmed agreement to 已完成 and refuses otherwise', async () => {
+    const a = draw(w, w.carrierA, PER_TON);
+    expect(() => operator(w, 'finish-agreement', {}, [a.yeWuDanHao])).toThrow(/not confirmed/);
+    await post(w.t.app, '/Agreement/AgreeXieYi', { id: a.id }, w.tokenA);
+    expect(operator(w, 'finish-agreement', {}, [a.yeWuDanHao.toLowerCase()])).toMatch(
+      new RegExp(`Agreement ${a.yeWuDanHao} moved to 已完成.*order ${a.orderNo} is complete too`),
+    );
+    expect((await search(w, w.tokenA, {})).Data.totalItemCount).toBe(0);
+    const done = (await search(w, w.tokenA, { AgreementStatus: 1 })).Data.Data;
+    expect(done).toEqual([
+      expect.objectContaining({ ID: a.id, OrderStatus: '已完成', Status: '已完成' }),
+    ]);
+    expect(() => operator(w, 'finish-agreement', { agreement: a.id }, [])).toThrow(
+      /already finished/,
+    );
+    expect(() => operator(w, 'finish-agreement', {}, ['XY1'])).toThrow(/no agreement XY1/);
+    expect(() => operator(w, 'finish-agreement', {}, [])).toThrow(/name the agreement/);
+  });
+});
+
+describe('seeded agreements', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ seedIfEmpty: true });
+  });
+  afterAll(() => t.close());
+
+  test.each(['driver', 'owner', 'both'] as const)(
+    'the demo %s sees agreements and drafts of both modes, confirmed and not, in both segments',
+    async (key) => {
+      const a = demoAccount(key);
+      const token = await login(t.app, a.mobile, a.password);
+      const rows = async (draft: boolean, status: number) => {
+        const out = [];
+        for (let PageNo = 1; ; PageNo++) {
+          const body = (
+            await post(
+              t.app,
+              draft ? '/ClientApi/SearchAgreementDraft' : '/ClientApi/SearchAgreement',
+              { PageNo, PageSize: 50, AgreementStatus: status, YeWuDanHao: '' },
+              token,
+            )
+          ).json();
+          out.push(...body.Data.Data);
+          if (out.length >= body.Data.totalItemCount) return out;
+        }
+      };
+      const inDelivery = await rows(false, 0);
+      const all = [
+        ...inDelivery,
+        ...(await rows(false, 1)),
+        ...(await rows(true, 0)),
+        ...(await rows(true, 1)),
+      ];
+      expect((await rows(false, 1)).length).toBeGreaterThan(0);
+      expect((await rows(true, 0)).length).toBeGreaterThan(0);
+      const modes = new Set(all.map((r) => r.BaoJiaLeiXing));
+      expect(modes).toEqual(new Set(['按吨', '按车']));
+      expect(inDelivery.some((r) => r.Status === '已确认')).toBe(true);
+      expect(all.some((r) => r.Status === '待确认')).toBe(true);
+      for (const r of all) {
+        expect(r.YuJiDun_Car_Num).toBeGreaterThan(0);
+        expect(r.DanJia).toBeGreaterThan(0);
+        expect(r.YuJiLaoWuFei).toBeGreaterThan(0);
+      }
+      if (key === 'driver') expect(inDelivery.length).toBeGreaterThan(5);
+    },
+  );
+});
