@@ -217,6 +217,36 @@ const BASE_MIGRATIONS: Migration[] = [
         SELECT substr(source_goods_no, 3, 8), max(CAST(substr(source_goods_no, 11) AS INTEGER))
         FROM source_goods WHERE source_goods_no GLOB 'HY[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]*'
         GROUP BY 1;
+
+      -- Each carrier's quotes on published sources, kept by triggers, so the total of "my
+      -- quotes" is one row read however many there are.
+      CREATE TABLE quote_counts (
+        carrier_id TEXT PRIMARY KEY,
+        n          INTEGER NOT NULL
+      );
+      INSERT INTO quote_counts (carrier_id, n)
+        SELECT q.carrier_id, count(*) FROM quotes q JOIN source_goods s ON s.id = q.source_id
+        WHERE s.publish_state = 1 GROUP BY 1;
+      CREATE TRIGGER quote_count_insert AFTER INSERT ON quotes
+      WHEN (SELECT publish_state FROM source_goods WHERE id = NEW.source_id) = 1 BEGIN
+        INSERT INTO quote_counts (carrier_id, n) VALUES (NEW.carrier_id, 1)
+          ON CONFLICT (carrier_id) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER quote_count_delete AFTER DELETE ON quotes
+      WHEN (SELECT publish_state FROM source_goods WHERE id = OLD.source_id) = 1 BEGIN
+        UPDATE quote_counts SET n = n - 1 WHERE carrier_id = OLD.carrier_id;
+      END;
+      CREATE TRIGGER quote_count_unpublished AFTER UPDATE OF publish_state ON source_goods
+      WHEN OLD.publish_state = 1 AND NEW.publish_state IS NOT 1 BEGIN
+        UPDATE quote_counts SET n = n - 1
+          WHERE carrier_id IN (SELECT carrier_id FROM quotes WHERE source_id = NEW.id);
+      END;
+      CREATE TRIGGER quote_count_published AFTER UPDATE OF publish_state ON source_goods
+      WHEN OLD.publish_state IS NOT 1 AND NEW.publish_state = 1 BEGIN
+        INSERT INTO quote_counts (carrier_id, n)
+          SELECT carrier_id, 1 FROM quotes WHERE source_id = NEW.id AND true
+          ON CONFLICT (carrier_id) DO UPDATE SET n = n + 1;
+      END;
     `,
   },
 ];

@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { newGuid } from './ids';
+import type { NumberIndex } from './numberSearch';
 import { compactDate, dateParts, formatDateTime, formatMinute } from './time';
 
 /** Quoting modes: per ton and per vehicle. */
@@ -7,6 +8,13 @@ export const PER_TON = 0;
 export const PER_VEHICLE = 1;
 
 export const PUBLISHED = 1;
+
+/** The search index of source numbers (see numberSearch.ts). */
+export const SOURCE_NUMBER_INDEX: NumberIndex = {
+  table: 'source_goods',
+  key: 'id',
+  column: 'source_goods_no',
+};
 
 export interface NewGoodsLine {
   name: string;
@@ -63,17 +71,35 @@ export interface NewSourceGoods {
   attachmentIds?: string[];
 }
 
-/** Next free number of the form HY + YYYYMMDD + four digits, counted per day of creation. */
+const NUMBER_PATTERN = /^HY(\d{8})(\d+)$/;
+
+/**
+ * Next free number of the form HY + YYYYMMDD + a counter of at least four digits, counted per
+ * day of creation in `source_goods_day_counters` (so the 10,001st source of a day gets 10001).
+ * A number already taken (given explicitly earlier) is skipped.
+ */
 function nextSourceGoodsNo(db: DB, createdAt: number): string {
-  const prefix = `HY${compactDate(createdAt)}`;
-  const last = db
-    .prepare(
-      `SELECT source_goods_no AS no FROM source_goods
-       WHERE source_goods_no >= ? AND source_goods_no < ? ORDER BY source_goods_no DESC LIMIT 1`,
-    )
-    .get(prefix, prefix + '\u{10FFFF}') as { no: string } | undefined;
-  const seq = last ? Number(last.no.slice(prefix.length)) + 1 : 1;
-  return prefix + String(seq).padStart(4, '0');
+  const day = compactDate(createdAt);
+  const bump = db.prepare(
+    `INSERT INTO source_goods_day_counters (day, last) VALUES (?, 1)
+     ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`,
+  );
+  const taken = db.prepare('SELECT 1 FROM source_goods WHERE source_goods_no = ?');
+  for (;;) {
+    const { last } = bump.get(day) as { last: number };
+    const no = `HY${day}${String(last).padStart(4, '0')}`;
+    if (!taken.get(no)) return no;
+  }
+}
+
+/** Keeps the day's counter past an explicitly given number, so later numbers do not collide. */
+function noteGivenNumber(db: DB, no: string) {
+  const m = NUMBER_PATTERN.exec(no);
+  if (!m || m[2].length > 15) return;
+  db.prepare(
+    `INSERT INTO source_goods_day_counters (day, last) VALUES (?, ?)
+     ON CONFLICT (day) DO UPDATE SET last = max(last, excluded.last)`,
+  ).run(m[1], Number(m[2]));
 }
 
 export function insertSourceGoods(
@@ -82,6 +108,7 @@ export function insertSourceGoods(
 ): { id: string; sourceGoodsNo: string } {
   return db.transaction(() => {
     const id = s.id ?? newGuid();
+    if (s.sourceGoodsNo !== undefined) noteGivenNumber(db, s.sourceGoodsNo);
     const sourceGoodsNo = s.sourceGoodsNo ?? nextSourceGoodsNo(db, s.createdAt);
     const vehicles = s.baoJiaLeiXing === PER_VEHICLE ? s.cars.reduce((n, c) => n + c.carNum, 0) : 0;
     const miaoShu =

@@ -167,7 +167,10 @@ export interface LinkedUpload {
  * ids with `requireOwnUploads` first. Run it in the same transaction as the record's own write.
  */
 export function linkUploads(db: DB, kind: string, recordId: string, uploadIds: readonly string[]) {
-  db.prepare('DELETE FROM upload_links WHERE record_kind = ? AND record_id = ?').run(kind, recordId);
+  db.prepare('DELETE FROM upload_links WHERE record_kind = ? AND record_id = ?').run(
+    kind,
+    recordId,
+  );
   const insert = db.prepare(
     'INSERT OR IGNORE INTO upload_links (record_kind, record_id, upload_id, sort) VALUES (?, ?, ?, ?)',
   );

@@ -49,16 +49,21 @@ export async function makeApp(options: AppOptions = {}): Promise<TestApp> {
   };
 }
 
+/** Certification states of a user: 0 未认证, 1 已认证, 2 未通过认证, 3 认证中. */
+export const CERTIFIED = 1;
+
 export function addUser(
   app: FastifyInstance,
   mobile: string,
   userType: number,
   password = 'secret123',
+  certStatus = 0,
 ): string {
   return insertUser(app.db, {
     mobile,
     password,
     userType,
+    certStatus,
     userName: `用户${mobile.slice(-4)}`,
     createdAt: T0,
   });

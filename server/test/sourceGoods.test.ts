@@ -6,7 +6,7 @@ import { solidPng } from '../src/seed/images';
 import { PER_VEHICLE, type NewSourceGoods } from '../src/sourceGoods';
 import { DAY_MS } from '../src/time';
 import { storeUpload } from '../src/uploads';
-import { addSource, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+import { addSource, addUser, CERTIFIED, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const HOUR = 3600_000;
 const GAOLAN = carModel('高栏车');
@@ -92,8 +92,8 @@ let shipperToken: string;
 beforeAll(async () => {
   t = await makeApp();
   shipper = addUser(t.app, '13700000000', 0);
-  addUser(t.app, '13900000001', 1);
-  addUser(t.app, '13900000003', 3);
+  addUser(t.app, '13900000001', 1, undefined, CERTIFIED);
+  addUser(t.app, '13900000003', 3, undefined, CERTIFIED);
   [tokenA, tokenB, shipperToken] = await Promise.all([
     login(t.app, '13900000001'),
     login(t.app, '13900000003'),
@@ -111,7 +111,7 @@ describe('search', () => {
   beforeAll(async () => {
     s = await makeApp();
     const owner = addUser(s.app, '13700000000', 0);
-    addUser(s.app, '13900000001', 1);
+    addUser(s.app, '13900000001', 1, undefined, CERTIFIED);
     token = await login(s.app, '13900000001');
     for (let i = 0; i < 12; i++) {
       ids.push(
@@ -164,8 +164,15 @@ describe('search', () => {
     ['HY2025060200', 6],
     ['HY202506010003', 1],
     [' HY202506010003 ', 1],
-    ['0003', 0], // a prefix match: the middle of a number finds nothing
+    // Anywhere in the number, from one character up, with or without the number's case.
+    ['0003', 1],
+    ['3', 1],
+    ['11', 1],
+    ['0601', 6],
+    ['2', 12],
+    ['y2', 12],
     ['XX', 0],
+    ['"', 0],
   ])('source number "%s" matches %i sources', async (SourceGoodsNo, count) => {
     const body = (await search(s.app, token, { SourceGoodsNo, PageSize: 100 })).json();
     expect(body.Data.totalItemCount).toBe(count);
@@ -197,8 +204,7 @@ describe('search', () => {
 
   test.each([
     [{ PageNo: 0 }, '页码必须是1到1000000之间的整数'],
-    [{ PageSize: 0 }, '每页条数必须是1到100之间的整数'],
-    [{ PageSize: 101 }, '每页条数必须是1到100之间的整数'],
+    [{ PageSize: 0 }, '每页条数必须是1到1000000之间的整数'],
     [{ PageNo: 'x' }, '页码必须是数字'],
     [{ PageNo: '9'.repeat(400) }, '页码必须是1到1000000之间的整数'], // converts to Infinity
     [{ PageNo: undefined }, '请输入页码'],

@@ -2,44 +2,46 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import { fail, ok, page, Refusal } from '../envelope';
-import { asBody, optionalText, requireInt, requireText } from '../input';
+import { asBody, optionalText, requireText } from '../input';
+import { NARROW_MATCHES, numberSearchFilter } from '../numberSearch';
+import { boundedCount, MAX_PAGE_DEPTH, readPage } from '../paging';
 import { ALREADY_QUOTED, checkQuote, findQuote, insertQuote, sameQuote } from '../quotes';
 import {
   carLines,
   findPublishedSource,
   PUBLISHED,
   routeFields,
+  SOURCE_NUMBER_INDEX,
   sourceRecord,
   sourceRowFields,
   type SourceGoodsRow,
 } from '../sourceGoods';
 import { formatDateTime } from '../time';
 
-/** Sort orders offered to clients, each backed by an index led by publish_state. */
-const SORT_COLUMNS: Record<string, string> = {
-  createtime: 'created_at',
-  chufariqi: 'chufa_riqi',
-  youxiaoqiend: 'valid_to',
+/** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
+const SORT_ORDERS: Record<string, { column: string; index: string }> = {
+  createtime: { column: 'created_at', index: 'source_goods_by_created' },
+  chufariqi: { column: 'chufa_riqi', index: 'source_goods_by_departure' },
+  youxiaoqiend: { column: 'valid_to', index: 'source_goods_by_valid_to' },
 };
 
 const NOT_FOUND = '货源不存在';
 const CARRIER_TYPES = [1, 2, 3];
+/** Certification states: only a certified carrier may quote. */
+const CERTIFIED = 1;
 
 function searchParams(raw: unknown) {
   const body = asBody(raw);
-  const pageNo = requireInt(body, 'PageNo', '页码', { min: 1, max: 1_000_000 });
-  const pageSize = requireInt(body, 'PageSize', '每页条数', { min: 1, max: 100 });
+  const paging = readPage(body);
   const sortField = optionalText(body, 'SortField', '排序字段', 50).toLowerCase() || 'createtime';
-  const column = SORT_COLUMNS[sortField];
-  if (!column) throw new Refusal('不支持的排序字段');
+  const order = SORT_ORDERS[sortField];
+  if (!order) throw new Refusal('不支持的排序字段');
   const sortBy = optionalText(body, 'SortBy', '排序方式', 10).toLowerCase() || 'desc';
   if (sortBy !== 'asc' && sortBy !== 'desc') throw new Refusal('排序方式只能是asc或desc');
   const mine =
     body.MySourceGoods === true || String(body.MySourceGoods ?? '').toLowerCase() === 'true';
-  // Source numbers are upper case ("HY2025…"); the search is a prefix match so it can use the
-  // unique index on the number.
-  const numberPrefix = optionalText(body, 'SourceGoodsNo', '货源号', 50).trim().toUpperCase();
-  return { pageNo, pageSize, column, sortBy, mine, numberPrefix };
+  const numberText = optionalText(body, 'SourceGoodsNo', '货源号', 50);
+  return { paging, order, sortBy, mine, numberText };
 }
 
 export async function sourceGoodsRoutes(app: FastifyInstance) {
@@ -47,52 +49,72 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const p = searchParams(request.body);
     const now = app.clock();
+    const db = app.db;
 
+    // Every form of the query reads rows in an order an index gives, or sorts a bounded few:
+    // - a number text that matches few sources reads them from the number index and sorts them;
+    // - a caller with few quotes (and no narrow number) reads them from their quotes and sorts;
+    // - otherwise the list walks the sort order's index and stops after the page, testing the
+    //   number or looking the caller's quote up per row (most rows match, so the page fills fast).
     // Join order and index are fixed rather than left to the planner, which has no table
-    // statistics on a fresh database: my quotes are read from the caller's quotes (few) and
-    // sorted; a number search reads the number index range and sorts its matches; the plain
-    // list walks the sort index and stops after the page.
+    // statistics on a fresh database.
+    const number = numberSearchFilter(db, SOURCE_NUMBER_INDEX, p.numberText, {
+      key: 's.id',
+      column: 's.source_goods_no',
+    });
+    const args: Record<string, unknown> = { me: user.id, published: PUBLISHED, ...number?.args };
+    const quoteCount = p.mine
+      ? ((
+          db.prepare('SELECT n FROM quote_counts WHERE carrier_id = @me').get(args) as
+            { n: number } | undefined
+        )?.n ?? 0)
+      : 0;
+    const walk = `INDEXED BY ${p.order.index}`;
     const where = ['s.publish_state = @published'];
-    if (p.numberPrefix) where.push('s.source_goods_no >= @lo AND s.source_goods_no < @hi');
-    const from = p.mine
-      ? 'FROM quotes q CROSS JOIN source_goods s ON s.id = q.source_id'
-      : `FROM source_goods s ${p.numberPrefix ? 'INDEXED BY source_goods_by_no' : ''}
-         LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
-    if (p.mine) where.unshift('q.carrier_id = @me');
+    if (number) where.push(number.where);
+    let from: string;
+    if (!p.mine) {
+      from = `FROM source_goods s ${number?.narrow ? '' : walk}
+              LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
+    } else if (number?.narrow) {
+      from = 'FROM source_goods s JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me';
+    } else if (quoteCount <= NARROW_MATCHES) {
+      from = 'FROM quotes q CROSS JOIN source_goods s ON s.id = q.source_id';
+      where.unshift('q.carrier_id = @me');
+    } else {
+      from = `FROM source_goods s ${walk}
+              CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
+    }
     const query = `${from} WHERE ${where.join(' AND ')}`;
-    const args = {
-      me: user.id,
-      published: PUBLISHED,
-      lo: p.numberPrefix,
-      hi: p.numberPrefix + '\u{10FFFF}',
-    };
-    // The plain list's total is the trigger-kept count; filtered totals count an index range.
-    const { n } = (
-      p.mine || p.numberPrefix
-        ? app.db.prepare(`SELECT count(*) AS n ${query}`).get(args)
-        : app.db
-            .prepare(
-              'SELECT coalesce(max(n), 0) AS n FROM source_goods_counts WHERE publish_state = @published',
-            )
-            .get(args)
-    ) as { n: number };
+
+    // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise.
+    const total = number
+      ? boundedCount(db, query, args)
+      : p.mine
+        ? quoteCount
+        : (
+            db
+              .prepare(
+                'SELECT coalesce(max(n), 0) AS n FROM source_goods_counts WHERE publish_state = @published',
+              )
+              .get(args) as { n: number }
+          ).n;
     const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
-    const rows = app.db
-      .prepare(
-        `SELECT s.*, q.amount AS quoted ${query}
-         ORDER BY s.${p.column} ${dir}, s.id ${dir} LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        ...args,
-        limit: p.pageSize,
-        offset: (p.pageNo - 1) * p.pageSize,
-      }) as (SourceGoodsRow & {
-      quoted: number | null;
-    })[];
+    const rows =
+      p.paging.limit === 0
+        ? []
+        : (db
+            .prepare(
+              `SELECT s.*, q.amount AS quoted ${query}
+               ORDER BY s.${p.order.column} ${dir}, s.id ${dir} LIMIT @limit OFFSET @offset`,
+            )
+            .all({ ...args, limit: p.paging.limit, offset: p.paging.offset }) as (SourceGoodsRow & {
+            quoted: number | null;
+          })[]);
     return ok(
       page(
         rows.map((r) => sourceRowFields(r, now, r.quoted ?? 0)),
-        n,
+        Math.min(total, MAX_PAGE_DEPTH),
       ),
     );
   });
@@ -146,6 +168,7 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
       const row = findPublishedSource(app.db, id);
       if (!row) return fail(NOT_FOUND);
       if (!CARRIER_TYPES.includes(user.userType)) return fail('只有司机或车主可以报价');
+      if (user.certStatus !== CERTIFIED) return fail('请先完成认证');
       const now = app.clock();
       if (row.valid_to < now) return fail('货源已过期，不能报价');
       if (findQuote(app.db, user.id, row.id)) return fail(ALREADY_QUOTED);
