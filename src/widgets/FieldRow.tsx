@@ -1,11 +1,29 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Palette } from '../core/palette';
+
+/** What a number field accepts: `decimal` digits and one decimal point (amounts, weights),
+ * `digits` digits only (counts). */
+export type NumberKind = 'decimal' | 'digits';
+
+const NUMBER_PATTERNS: Record<NumberKind, RegExp> = {
+  decimal: /^\d*\.?\d*$/,
+  digits: /^\d*$/,
+};
+
+/** Whether a number field takes this text: what a phone's number keypad can type. */
+export function acceptsNumber(text: string, kind: NumberKind): boolean {
+  return NUMBER_PATTERNS[kind].test(text);
+}
 
 type Props = {
   title: string;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** A number field: the number keypad on phones, and any text a keypad could not type
+   * (letters, signs, exponents, a second point) is refused on every platform. */
+  numeric?: NumberKind;
   onChangeText?: (text: string) => void;
   unit?: string;
   defaultValue?: string;
@@ -18,12 +36,23 @@ export function FieldRow({
   title,
   placeholder,
   keyboardType,
+  numeric,
   onChangeText,
   unit,
   defaultValue,
   editable = true,
   value,
 }: Props) {
+  // A number field is always controlled, so that a refused change is taken back at once.
+  const [own, setOwn] = useState(defaultValue ?? '');
+  const shown = numeric && value === undefined ? own : value;
+  const changed = numeric
+    ? (text: string) => {
+        if (!acceptsNumber(text, numeric)) return;
+        setOwn(text);
+        onChangeText?.(text);
+      }
+    : onChangeText;
   return (
     <View style={styles.row}>
       <Text style={styles.title}>{title}</Text>
@@ -32,10 +61,13 @@ export function FieldRow({
         accessibilityLabel={title}
         placeholder={placeholder}
         placeholderTextColor={Palette.grey2}
-        keyboardType={keyboardType}
-        onChangeText={onChangeText}
-        defaultValue={defaultValue}
-        value={value}
+        keyboardType={
+          keyboardType ??
+          (numeric ? (numeric === 'digits' ? 'number-pad' : 'decimal-pad') : undefined)
+        }
+        onChangeText={changed}
+        defaultValue={numeric ? undefined : defaultValue}
+        value={shown}
         editable={editable}
         underlineColorAndroid="transparent"
       />

@@ -1,0 +1,83 @@
+import { type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rowStyles } from './FieldRow';
+import {
+  NO_DATE,
+  dateRowStyles,
+  formatDate,
+  inRange,
+  parseDate,
+  type DateRowProps,
+} from './DateRow.shared';
+
+export { formatDate, parseDate, type DateRowProps } from './DateRow.shared';
+
+type PickerInput = HTMLInputElement & { showPicker?: () => void };
+
+function openPicker(input: PickerInput) {
+  try {
+    input.showPicker?.();
+  } catch {
+    // Some browsers allow it only on a direct tap; the input then works as typed.
+  }
+}
+
+// In the browser the row holds the page's own <input type="date">, invisible over the value so
+// that the row shows "YYYY-MM-DD" whatever the browser's locale; a click opens its calendar.
+export function DateRow({
+  title,
+  value,
+  onChange,
+  minimumDate,
+  maximumDate,
+  enabled = true,
+}: DateRowProps) {
+  const changed = (e: ChangeEvent<HTMLInputElement>) => {
+    const date = parseDate(e.target.value);
+    if (date && inRange(date, minimumDate, maximumDate)) onChange(date);
+  };
+  return (
+    <View style={rowStyles.row}>
+      <Text style={[rowStyles.title, dateRowStyles.title]}>{title}</Text>
+      <View style={styles.value}>
+        <Text style={[dateRowStyles.value, !value && dateRowStyles.placeholder]}>
+          {value ? formatDate(value) : NO_DATE}
+        </Text>
+        <Text style={dateRowStyles.arrow}>{enabled ? '▼' : ''}</Text>
+        <input
+          type="date"
+          aria-label={title}
+          disabled={!enabled}
+          value={value ? formatDate(value) : ''}
+          min={minimumDate ? formatDate(minimumDate) : undefined}
+          max={maximumDate ? formatDate(maximumDate) : undefined}
+          onChange={changed}
+          onClick={(e: MouseEvent<HTMLInputElement>) => openPicker(e.currentTarget)}
+          onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              openPicker(e.currentTarget);
+            }
+          }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: '100%',
+            opacity: 0,
+            border: 0,
+            padding: 0,
+            margin: 0,
+            cursor: enabled ? 'pointer' : 'default',
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  value: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginLeft: 'auto' },
+});

@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { FieldRow, acceptsNumber, type NumberKind } from './FieldRow';
+
+test.each<[string, NumberKind, boolean]>([
+  ['', 'decimal', true],
+  ['12', 'decimal', true],
+  ['12.5', 'decimal', true],
+  ['12.', 'decimal', true],
+  ['.5', 'decimal', true],
+  ['1.2.3', 'decimal', false],
+  ['abc', 'decimal', false],
+  ['-5', 'decimal', false],
+  ['1e3', 'decimal', false],
+  ['+3', 'decimal', false],
+  [' 3', 'decimal', false],
+  ['1,5', 'decimal', false],
+  ['12', 'digits', true],
+  ['1.5', 'digits', false],
+  ['-5', 'digits', false],
+])('a %s field takes "%s": %s', (text, kind, taken) => {
+  expect(acceptsNumber(text, kind)).toBe(taken);
+});
+
+function Controlled({ numeric }: { numeric: NumberKind }) {
+  const [value, setValue] = useState('');
+  return <FieldRow title="每吨单价" numeric={numeric} value={value} onChangeText={setValue} />;
+}
+
+test('a number field keeps only what a number keypad could type, controlled or not', () => {
+  render(<Controlled numeric="decimal" />);
+  const input = screen.getByLabelText('每吨单价');
+  expect(input.props.keyboardType).toBe('decimal-pad');
+  fireEvent.changeText(input, '12.5');
+  for (const refused of ['abc', '-5', '1e3', '12.5.']) fireEvent.changeText(input, refused);
+  expect(input.props.value).toBe('12.5');
+  screen.unmount();
+
+  const seen: string[] = [];
+  render(
+    <FieldRow
+      title="能运多少车"
+      numeric="digits"
+      defaultValue="3"
+      onChangeText={(t) => seen.push(t)}
+    />,
+  );
+  const count = screen.getByLabelText('能运多少车');
+  expect(count.props.keyboardType).toBe('number-pad');
+  expect(count.props.value).toBe('3');
+  fireEvent.changeText(count, '3.5');
+  fireEvent.changeText(count, '35');
+  expect(count.props.value).toBe('35');
+  expect(seen).toEqual(['35']);
+});
+
+test('a read-only row shows its value and cannot be typed in', () => {
+  render(<FieldRow title="每吨单价" value="200" editable={false} />);
+  expect(screen.getByLabelText('每吨单价').props).toMatchObject({ value: '200', editable: false });
+});

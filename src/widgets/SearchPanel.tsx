@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Palette } from '../core/palette';
+import { Colors, FontSize, Spacing } from '../core/theme';
+import type { PickerOption } from '../net/dict';
+import { AppModal } from '../platform/DialogHost';
+import { SearchBar } from './SearchBar';
+
+export type SearchPanelProps = {
+  visible: boolean;
+  placeholder: string;
+  /** Looks up the options for a text; a rejection leaves the options shown. */
+  search: (text: string) => Promise<readonly PickerOption[]>;
+  /** Called with the tapped option; the panel then asks to close. */
+  onChoose: (option: PickerOption) => void;
+  /** "返回", the back key, or after a choice. */
+  onClose: () => void;
+  /** Milliseconds from a keystroke to its search; 200 when not given. */
+  delay?: number;
+};
+
+const OPTION_HEIGHT = 48;
+
+/**
+ * A full-screen popup that finds one option by a search text: a search bar, the options found
+ * and "返回". It opens empty. Every keystroke sends its own search `delay` ms later; an answer
+ * is shown only while its text is still the one in the bar, so a late answer for an older text
+ * never replaces newer options. "清空" empties the text and the options.
+ */
+export function SearchPanel({
+  visible,
+  placeholder,
+  search,
+  onChoose,
+  onClose,
+  delay = 200,
+}: SearchPanelProps) {
+  const [text, setText] = useState('');
+  const [options, setOptions] = useState<readonly PickerOption[]>([]);
+  const current = useRef('');
+  const open = useRef(visible);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latestSearch = useRef(search);
+  useEffect(() => {
+    latestSearch.current = search;
+  });
+
+  const stopTimers = () => {
+    timers.current.forEach(clearTimeout);
+    timers.current.clear();
+  };
+
+  // Each opening starts empty; closing drops every search still waiting.
+  const [openedAs, setOpenedAs] = useState(visible);
+  if (openedAs !== visible) {
+    setOpenedAs(visible);
+    setText('');
+    setOptions([]);
+  }
+  useEffect(() => {
+    open.current = visible;
+    current.current = '';
+    stopTimers();
+  }, [visible]);
+  useEffect(() => stopTimers, []);
+
+  const changed = (next: string) => {
+    current.current = next;
+    setText(next);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      latestSearch.current(next).then(
+        (found) => {
+          if (open.current && current.current === next) setOptions(found);
+        },
+        () => {},
+      );
+    }, delay);
+    timers.current.add(timer);
+  };
+
+  const cleared = () => {
+    current.current = '';
+    setText('');
+    setOptions([]);
+  };
+
+  return (
+    <AppModal visible={visible} animationType="fade" onRequestClose={onClose}>
+      <SafeAreaView style={styles.panel} edges={['top', 'bottom']}>
+        <SearchBar
+          value={text}
+          placeholder={placeholder}
+          cancelText="清空"
+          onChangeText={changed}
+          onCancel={cleared}
+        />
+        <FlatList
+          style={styles.list}
+          data={options}
+          keyboardShouldPersistTaps="handled"
+          keyExtractor={(option, index) => `${option.value}-${index}`}
+          getItemLayout={(_, index) => ({
+            length: OPTION_HEIGHT,
+            offset: OPTION_HEIGHT * index,
+            index,
+          })}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.option}
+              onPress={() => {
+                onChoose(item);
+                onClose();
+              }}
+            >
+              <Text style={styles.optionText} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          )}
+        />
+        <Pressable accessibilityRole="button" style={styles.back} onPress={onClose}>
+          <Text style={styles.backText}>返回</Text>
+        </Pressable>
+      </SafeAreaView>
+    </AppModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: Colors.page },
+  list: { flex: 1 },
+  option: {
+    height: OPTION_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.l,
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.border,
+  },
+  optionText: { fontSize: FontSize.row, color: Palette.grey1 },
+  back: {
+    height: 44,
+    margin: Spacing.l,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.muted,
+  },
+  backText: { fontSize: FontSize.title, color: Palette.grey1 },
+});
