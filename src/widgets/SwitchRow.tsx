@@ -1,0 +1,45 @@
+import { Switch, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../core/palette';
+import { Colors } from '../core/theme';
+import { rowStyles } from './FieldRow';
+
+export type SwitchRowProps = {
+  /** The label while on, and while off. */
+  onLabel: string;
+  offLabel: string;
+  value: boolean;
+  /** Called on every flip with the new value. */
+  onChange: (value: boolean) => void;
+  disabled?: boolean;
+};
+
+/** A form row with a switch at its end; its label names the current state. */
+export function SwitchRow({
+  onLabel,
+  offLabel,
+  value,
+  onChange,
+  disabled = false,
+}: SwitchRowProps) {
+  const label = value ? onLabel : offLabel;
+  return (
+    <View style={rowStyles.row}>
+      <Text style={[rowStyles.title, styles.grow]}>{label}</Text>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        trackColor={{ false: Colors.muted, true: Palette.blue }}
+        thumbColor={Colors.white}
+        // The browser's switch colours its thumb by this one while on (not in the phone types).
+        {...{ activeThumbColor: Colors.white }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+});
