@@ -14,7 +14,7 @@ import {
   type Section,
 } from './PagedList';
 
-type Row = { n: number };
+type Row = { n: number; ID?: string };
 
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, n) => ({ n }));
 
@@ -42,17 +42,40 @@ describe('PagedList shows', () => {
   });
 
   test.each([
-    [undefined, 60],
-    [190, 190],
-  ])('rows of height %s are laid out %s high without measuring', (itemsHeight, height) => {
-    renderList({ itemsHeight });
+    ['no height and no header', undefined, false, 60, 0],
+    ['height 190 and no header', 190, false, 190, 0],
+    ['height 190 under the refresh header', 190, true, 190, 40],
+  ])('%s: rows laid out without measuring', (_case, itemsHeight, refresh, height, header) => {
+    renderList({ itemsHeight, onRefresh: refresh ? () => {} : undefined });
     const list = screen.getByTestId('paged-list');
     expect(list.props.getItemLayout(null, 2)).toEqual({
       length: height,
-      offset: 2 * height,
+      offset: header + 2 * height,
       index: 2,
     });
     expect(screen.getByText('row 0 at 0').parent?.parent).toHaveStyle({ height });
+  });
+
+  test('rows are keyed by their id, unique even when a row comes twice, else by position', () => {
+    const keys = () => {
+      const list = screen.getByTestId('paged-list');
+      return list.props.data.map((entry: unknown, i: number) => list.props.keyExtractor(entry, i));
+    };
+    renderList({
+      data: [
+        {
+          items: [
+            { n: 1, ID: 'S-1' },
+            { n: 2, ID: 'S-2' },
+            { n: 3, ID: 'S-1' },
+          ],
+        },
+      ],
+    });
+    expect(keys()).toEqual(['S-1', 'S-2', 'S-1#2']);
+    screen.unmount();
+    renderList({ data: [{ items: rows(2) }] });
+    expect(keys()).toEqual(['#0', '#1']);
   });
 
   test('with 500 rows only about a screen of them is mounted', () => {

@@ -42,7 +42,8 @@ export type PagedListProps<Row> = {
   onLoading?: (handle: ListHandle) => void;
   /** Every row is loaded: the footer shows the end state and no load-more is offered. */
   allLoaded?: boolean;
-  /** Identifies a row for the list's bookkeeping; the position is used when not given. */
+  /** Identifies a row for the list's bookkeeping; when not given, the row's `ID` (or `id`),
+   * else its position. */
   keyOf?: (row: Row, position: number) => string;
 };
 
@@ -59,6 +60,8 @@ export const LOAD_MORE_IDLE_TEXT = isWeb ? '点击加载更多' : '上拉加载�
 export const LOADING_MORE_TEXT = '正在加载更多...';
 export const ALL_LOADED_TEXT = '已加载全部';
 
+const keyOfEntry = <Row,>(entry: Entry<Row>) => entry.key;
+
 /** Fixed heights, so that row offsets are known without measuring. */
 const HEADER_HEIGHT = 40;
 const FOOTER_HEIGHT = 48;
@@ -66,13 +69,32 @@ const FOOTER_HEIGHT = 48;
 /** Roughly one phone screen, from which the first batch of rows is sized. */
 const SCREEN_LENGTH = 900;
 
-type Entry<Row> = { row: Row; position: number };
+type Entry<Row> = { row: Row; position: number; key: string };
 
-/** The rows of all sections in order, each with its position within its section. */
-function entriesOf<Row>(data: Section<Row>[]): Entry<Row>[] {
+/** The row's own id, when it has one. */
+function idOf(row: unknown): string | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const id = (row as { ID?: unknown; id?: unknown }).ID ?? (row as { id?: unknown }).id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** The rows of all sections in order, each with its position within its section and a key
+ * that is unique in the list (a row listed twice, say after it moved between two pages,
+ * keeps its id for the first and gets its index for the next). */
+function entriesOf<Row>(
+  data: Section<Row>[],
+  keyOf?: (row: Row, position: number) => string,
+): Entry<Row>[] {
   const out: Entry<Row>[] = [];
+  const seen = new Set<string>();
   for (const section of data) {
-    (section.items ?? []).forEach((row, position) => out.push({ row, position }));
+    (section.items ?? []).forEach((row, position) => {
+      const index = out.length;
+      let key = keyOf ? keyOf(row, position) : (idOf(row) ?? `#${index}`);
+      if (seen.has(key)) key = `${key}#${index}`;
+      seen.add(key);
+      out.push({ row, position, key });
+    });
   }
   return out;
 }
@@ -133,7 +155,7 @@ export function PagedList<Row>({
     onLoading(makeHandle('loadMore'));
   }, [onLoading, allLoaded, makeHandle]);
 
-  const entries = useMemo(() => entriesOf(data), [data]);
+  const entries = useMemo(() => entriesOf(data, keyOf), [data, keyOf]);
 
   const getItemLayout = useCallback(
     (_: ArrayLike<Entry<Row>> | null | undefined, index: number) => ({
@@ -149,12 +171,6 @@ export function PagedList<Row>({
       <View style={{ height: itemsHeight }}>{itemsCom(item.row, item.position)}</View>
     ),
     [itemsCom, itemsHeight],
-  );
-
-  const keyExtractor = useCallback(
-    (entry: Entry<Row>, index: number) =>
-      keyOf ? keyOf(entry.row, entry.position) : String(index),
-    [keyOf],
   );
 
   if (isLoading) {
@@ -203,7 +219,7 @@ export function PagedList<Row>({
       style={styles.list}
       data={entries}
       renderItem={renderItem}
-      keyExtractor={keyExtractor}
+      keyExtractor={keyOfEntry}
       getItemLayout={getItemLayout}
       initialNumToRender={Math.max(1, Math.ceil(SCREEN_LENGTH / itemsHeight))}
       maxToRenderPerBatch={Math.max(1, Math.ceil(SCREEN_LENGTH / itemsHeight / 2))}

@@ -1,26 +1,27 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { fakeStore } from '../platform/doubles';
 import { flush } from '../testing/render';
 import type { ListHandle } from './PagedList';
 import {
   usePagedQuery,
   type PageAnswer,
+  type PagedQuery,
   type PagedQueryOptions,
   type PageRequest,
 } from './usePagedQuery';
 
 type Row = string;
+type Filters = { status: number } | undefined;
 
 /** A fetchPage whose answers the test gives, one per request, in any order. */
 function scriptedFetch() {
   const pending: {
-    request: PageRequest;
-    answer: (rows: Row[], total: number) => void;
+    request: PageRequest<Filters>;
+    answer: (rows: Row[], total?: number) => void;
     fail: () => void;
   }[] = [];
   const fetchPage = jest.fn(
-    (request: PageRequest) =>
+    (request: PageRequest<Filters>) =>
       new Promise<PageAnswer<Row>>((resolve, reject) => {
         pending.push({
           request,
@@ -37,42 +38,62 @@ function handle(): ListHandle & { ended: jest.Mock } {
   return { ended, endRefresh: () => ended('refresh'), endLoadMore: () => ended('loadMore') };
 }
 
-function renderQuery(options: Omit<PagedQueryOptions<Row>, 'fetchPage'> = {}) {
+function renderQuery(options: Omit<PagedQueryOptions<Row, Filters>, 'fetchPage'> = {}) {
   const server = scriptedFetch();
-  const hook = renderHook(() => usePagedQuery<Row>({ fetchPage: server.fetchPage, ...options }));
-  return { ...server, hook, now: () => hook.result.current };
+  const hook = renderHook(() =>
+    usePagedQuery<Row, Filters>({ fetchPage: server.fetchPage, ...options }),
+  );
+  const now = (): PagedQuery<Row, Filters> => hook.result.current;
+  /** Runs a step of the query and lets its requests go out. */
+  const run = async (step: (q: PagedQuery<Row, Filters>) => void) => {
+    act(() => step(now()));
+    await flush();
+  };
+  /** Answers the request number `n` and lets the answer land. */
+  const answer = async (n: number, rows: Row[], total?: number) => {
+    act(() => server.pending[n].answer(rows, total));
+    await flush();
+  };
+  const asked = () =>
+    server.pending.map(({ request: r }) => [r.segment, r.pageNo, r.searchText, r.filters]);
+  return { ...server, hook, now, run, answer, asked };
 }
 
-const items = (q: { data: { items: Row[] }[] }) => q.data[0]?.items ?? [];
+const items = (view: { data: { items: Row[] }[] }) => view.data[0]?.items ?? [];
 
-describe('usePagedQuery', () => {
-  beforeEach(() => fakeStore.setToken('t-1'));
-
-  test('reads the token for each page and asks with page, size and search text', async () => {
-    const q = renderQuery({ pageSize: 20 });
-    act(() => q.now().firstLoadData());
+describe('one list', () => {
+  test('asks with page, size, search text and filters; shows the loading panel until the answer', async () => {
+    const q = renderQuery({ pageSize: 20, initialFilters: { status: 0 } });
+    await q.run((n) => n.firstLoadData());
     expect(q.now().isLoading).toBe(true);
-    await flush();
-    expect(q.pending[0].request).toEqual({ pageNo: 1, pageSize: 20, searchText: '', token: 't-1' });
-  });
-
-  test('withToken false reads no token and passes none', async () => {
-    fakeStore.failReads();
-    const q = renderQuery({ withToken: false });
-    act(() => q.now().firstLoadData());
-    await flush();
-    expect(q.pending[0].request.token).toBeNull();
-    act(() => q.pending[0].answer(['a'], 1));
-    await flush();
+    expect(q.pending[0].request).toEqual({
+      segment: 0,
+      pageNo: 1,
+      pageSize: 20,
+      searchText: '',
+      filters: { status: 0 },
+    });
+    await q.answer(0, ['a'], 1);
     expect(items(q.now())).toEqual(['a']);
     expect(q.now()).toMatchObject({ isLoading: false, allLoaded: true });
   });
 
   test.each([
-    ['no Data at all', {}, true],
-    ['Data null', { Data: null }, true],
-    ['rows but no total: a short page ends the list', { Data: { Data: ['a'] } }, true],
-  ])('a malformed page (%s) counts as an empty or final one', async (_case, answer, ended) => {
+    ['no Data at all', true, {}],
+    ['Data null', true, { Data: null }],
+    ['a short page and no total', true, { Data: { Data: ['a'] } }],
+    ['a full page and no total', false, { Data: { Data: ['a', 'b', 'c', 'd', 'e'] } }],
+    [
+      'a full page of a larger total',
+      false,
+      { Data: { Data: ['a', 'b', 'c', 'd', 'e'], totalItemCount: 6 } },
+    ],
+    [
+      'a full page that is the whole total',
+      true,
+      { Data: { Data: ['a', 'b', 'c', 'd', 'e'], totalItemCount: 5 } },
+    ],
+  ])('%s: allLoaded is %s', async (_case, ended, answer) => {
     const fetchPage = jest.fn(() => Promise.resolve(answer as PageAnswer<Row>));
     const hook = renderHook(() => usePagedQuery<Row>({ fetchPage }));
     act(() => hook.result.current.firstLoadData());
@@ -81,55 +102,90 @@ describe('usePagedQuery', () => {
     expect(hook.result.current.allLoaded).toBe(ended);
   });
 
-  test('a failed token read sends nothing and clears the loading panel', async () => {
-    fakeStore.entries.clear();
-    const q = renderQuery();
-    act(() => q.now().firstLoadData());
-    await flush();
-    expect(q.fetchPage).not.toHaveBeenCalled();
-    expect(q.now().isLoading).toBe(false);
-  });
-
   test('a load-more of an older first load is dropped and still ends its indicators', async () => {
     const q = renderQuery();
-    act(() => q.now().firstLoadData());
-    await flush();
-    act(() => q.pending[0].answer(['a1', 'a2', 'a3', 'a4', 'a5'], 9));
-    await flush();
+    await q.run((n) => n.firstLoadData());
+    await q.answer(0, ['a1', 'a2', 'a3', 'a4', 'a5'], 9);
 
     const more = handle();
-    act(() => q.now().onLoadingData(more));
-    await flush();
+    await q.run((n) => n.onLoadingData(more));
     expect(q.pending[1].request.pageNo).toBe(2);
 
-    act(() => q.now().firstLoadData());
-    await flush();
-    act(() => q.pending[2].answer(['b1', 'b2'], 2));
-    await flush();
-    act(() => q.pending[1].answer(['a6', 'a7'], 9));
-    await flush();
+    await q.run((n) => n.firstLoadData());
+    await q.answer(2, ['b1', 'b2'], 2);
+    await q.answer(1, ['a6', 'a7'], 9);
 
     expect(items(q.now())).toEqual(['b1', 'b2']);
     expect(q.now()).toMatchObject({ allLoaded: true, pageNo: 1 });
     expect(more.ended.mock.calls).toEqual([['refresh'], ['loadMore']]);
   });
 
+  test('an older first load answering first keeps the loading panel for the newer one', async () => {
+    const q = renderQuery();
+    await q.run((n) => n.firstLoadData());
+    await q.run((n) => n.firstLoadData());
+    await q.answer(0, ['old'], 1);
+    expect(q.now().isLoading).toBe(true);
+    expect(q.now().data).toEqual([]);
+    await q.answer(1, ['new'], 1);
+    expect(q.now().isLoading).toBe(false);
+    expect(items(q.now())).toEqual(['new']);
+  });
+
   test('a refresh keeps the rows until its answer; a failed one leaves the list empty', async () => {
     const q = renderQuery();
-    act(() => q.now().firstLoadData());
-    await flush();
-    act(() => q.pending[0].answer(['a'], 3));
-    await flush();
+    await q.run((n) => n.firstLoadData());
+    await q.answer(0, ['a'], 3);
 
     const pull = handle();
-    act(() => q.now().firstLoadData(pull));
-    await flush();
+    await q.run((n) => n.firstLoadData(pull));
     expect(q.now().isLoading).toBe(false);
     expect(items(q.now())).toEqual(['a']);
     act(() => q.pending[1].fail());
     await flush();
     expect(q.now().data).toEqual([]);
     expect(pull.ended).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed load-more keeps the rows and skips its page; a failed first load clears the panel', async () => {
+    const q = renderQuery();
+    await q.run((n) => n.firstLoadData());
+    await q.answer(0, ['a1', 'a2', 'a3', 'a4', 'a5'], 12);
+    await q.run((n) => n.onLoadingData(handle()));
+    act(() => q.pending[1].fail());
+    await flush();
+    expect(items(q.now())).toHaveLength(5);
+    expect(q.now().allLoaded).toBe(false);
+    await q.run((n) => n.onLoadingData(handle()));
+    expect(q.pending[2].request.pageNo).toBe(3);
+
+    await q.run((n) => n.firstLoadData());
+    act(() => q.pending[3].fail());
+    await flush();
+    expect(q.now()).toMatchObject({ isLoading: false, data: [] });
+  });
+
+  test('typing quickly starts one first load, 200 ms after the last keystroke; delay 0 starts each', async () => {
+    jest.useFakeTimers();
+    try {
+      const q = renderQuery();
+      for (const text of ['H', 'HY', 'HY0']) {
+        act(() => q.now().onChangeText(text));
+        act(() => jest.advanceTimersByTime(150));
+      }
+      expect(q.fetchPage).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(50));
+      await flush();
+      expect(q.asked()).toEqual([[0, 1, 'HY0', undefined]]);
+
+      const direct = renderQuery({ searchDelay: 0 });
+      act(() => direct.now().onChangeText('H'));
+      act(() => direct.now().onChangeText('HY'));
+      await flush();
+      expect(direct.asked().map((a) => a[2])).toEqual(['H', 'HY']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a search waiting for its delay is cancelled on unmount', () => {
@@ -144,5 +200,87 @@ describe('usePagedQuery', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('filters handed in go with the very next request and stay for the pages after it', async () => {
+    const q = renderQuery({ initialFilters: { status: 0 } });
+    await q.run((n) => n.applyFilters({ status: 1 }));
+    await q.answer(0, ['a1', 'a2', 'a3', 'a4', 'a5'], 9);
+    await q.run((n) => n.onLoadingData(handle()));
+    await q.run((n) => n.firstLoadData(handle()));
+    expect(q.asked()).toEqual([
+      [0, 1, '', { status: 1 }],
+      [0, 2, '', { status: 1 }],
+      [0, 1, '', { status: 1 }],
+    ]);
+  });
+});
+
+describe('two segments', () => {
+  test('each keeps its rows, page and search text; the selected one is shown', async () => {
+    const q = renderQuery({ segments: 2, searchDelay: 0 });
+    await q.run((n) => n.select(0));
+    await q.answer(0, ['a1', 'a2', 'a3', 'a4', 'a5'], 7);
+    await q.run((n) => n.onLoadingData(handle()));
+    await q.answer(1, ['a6', 'a7'], 7);
+
+    await q.run((n) => n.select(1));
+    expect(q.now()).toMatchObject({ selectedIndex: 1, data: [], isLoading: true });
+    await q.run((n) => n.onChangeText('YD'));
+    await q.answer(2, ['stale'], 1);
+    await q.answer(3, ['b1'], 1);
+    expect(items(q.now())).toEqual(['b1']);
+    expect(q.now()).toMatchObject({ searchText: 'YD', allLoaded: true, pageNo: 1 });
+    expect(items(q.now().segments[0])).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7']);
+    expect(q.now().segments[0]).toMatchObject({ pageNo: 2, searchText: '', allLoaded: true });
+
+    // Every focus: back to the first segment, restarted with the text it holds.
+    await q.run((n) => n.onChangeText('HT'));
+    await q.run((n) => n.select(0));
+    expect(q.now().selectedIndex).toBe(0);
+    expect(q.asked()).toEqual([
+      [0, 1, '', undefined],
+      [0, 2, '', undefined],
+      [1, 1, '', undefined],
+      [1, 1, 'YD', undefined],
+      [1, 1, 'HT', undefined],
+      [0, 1, '', undefined],
+    ]);
+  });
+
+  test('one search timer: a keystroke cancels the other segment’s pending search, and so does a switch', async () => {
+    jest.useFakeTimers();
+    try {
+      const q = renderQuery({ segments: 2 });
+      act(() => q.now().onChangeText('A'));
+      act(() => q.now().select(1));
+      act(() => jest.advanceTimersByTime(300));
+      act(() => q.now().onChangeText('B'));
+      act(() => q.now().select(0));
+      act(() => q.now().select(1));
+      act(() => q.now().onChangeText('BC'));
+      act(() => jest.advanceTimersByTime(300));
+      await flush();
+      expect(q.asked()).toEqual([
+        [1, 1, '', undefined],
+        [0, 1, 'A', undefined],
+        [1, 1, 'B', undefined],
+        [1, 1, 'BC', undefined],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('one busy flag: only the latest load without handle, in either segment, clears it', async () => {
+    const q = renderQuery({ segments: 2 });
+    await q.run((n) => n.select(0));
+    await q.run((n) => n.select(1));
+    await q.answer(0, ['a'], 1);
+    expect(q.now().isLoading).toBe(true);
+    await q.answer(1, ['b'], 1);
+    expect(q.now().isLoading).toBe(false);
+    // Both segments keep what they received.
+    expect(q.now().segments.map(items)).toEqual([['a'], ['b']]);
   });
 });

@@ -1,212 +1,318 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { loadStorage } from '../net/storage';
+import type { Page } from '../net/request';
 import type { ListHandle, Section } from './PagedList';
 
 // The paging protocol of every list screen: first loads, load-more, the list handle, the
-// search text with its delay, and dropping answers that belong to an older first load.
+// search text with its delay, and dropping answers that belong to an older first load. A
+// screen with two lists (agreements, waybills) runs them as segments of one query: each
+// segment has its own rows, page, `allLoaded`, search text and filters; the busy flag and the
+// search timer are shared, and one segment is the selected one that the screen shows.
 
 /** What one page request asks for; the screen turns it into its endpoint's body. */
-export type PageRequest = {
+export type PageRequest<Filters = undefined> = {
+  /** The segment the page belongs to, from 0. */
+  segment: number;
   /** The page to ask for, from 1. */
   pageNo: number;
   pageSize: number;
-  /** The search text as it stands when the page is asked for. */
+  /** The segment's search text as it stands when the page is asked for. */
   searchText: string;
-  /** The stored login token; null when the query reads no token (`withToken: false`). */
-  token: string | null;
+  /** The segment's filters as last handed in (`applyFilters`), else the initial ones. */
+  filters: Filters;
 };
 
-/** The answer of a paged search: the page's rows and the number of rows of the whole query. */
-export type PageAnswer<Row> = { Data: { Data: Row[]; totalItemCount?: number } };
+/** The answer of a paged search (an envelope whose `Data` is the page). */
+export type PageAnswer<Row> = { Data: Page<Row> };
 
-export type PagedQueryOptions<Row> = {
+export type PagedQueryOptions<Row, Filters = undefined> = {
   /** Sends one page request. It may change from render to render; each load uses the one
    * of the latest render. A rejection counts as a failed page (the request client has
    * already told the user). */
-  fetchPage: (request: PageRequest) => Promise<PageAnswer<Row>>;
-  /** The screen's navigation handle, for the token read (a failed read opens the login). */
-  navigation?: unknown;
+  fetchPage: (request: PageRequest<Filters>) => Promise<PageAnswer<Row>>;
+  /** How many segments; 1 when not given. */
+  segments?: number;
+  /** Every segment's filters until the screen hands in others. */
+  initialFilters?: Filters;
   /** Rows per page; 5 when not given. */
   pageSize?: number;
   /** Milliseconds between a change of the search text and the first load it starts; 200 when
    * not given, 0 to start it at once on every change. */
   searchDelay?: number;
-  /** Whether to read the login token before each page; true when not given. With false,
-   * `fetchPage` gets `token: null` and nothing is read. */
-  withToken?: boolean;
   /** The screen starts a first load as soon as it shows: the loading panel shows from the
    * first frame instead of the empty view. */
   loadsOnShow?: boolean;
 };
 
-export type PagedQuery<Row> = {
+/** What the screen shows of one segment. */
+export type SegmentView<Row> = {
   /** For `PagedList`: no section before the first answer, then one holding every row. */
   data: Section<Row>[];
-  /** A first load without list handle is under way (the list shows its loading panel). */
-  isLoading: boolean;
-  /** Every row of the query has been received. */
+  /** Every row of the segment's query has been received. */
   allLoaded: boolean;
-  /** The page the latest request asked for. */
+  /** The page the segment's latest request asked for. */
   pageNo: number;
   searchText: string;
-  /** Restarts the query from page 1. With a handle (pull-down refresh) the rows shown stay
-   * until the answer and the handle's indicators are ended; without one the loading panel
-   * shows until the answer. */
+};
+
+export type PagedQuery<Row, Filters = undefined> = SegmentView<Row> & {
+  /** The selected segment; its view is spread on this object. */
+  selectedIndex: number;
+  /** Every segment's view, by index. */
+  segments: readonly SegmentView<Row>[];
+  /** A first load without list handle is under way, in any segment (the list shows its
+   * loading panel). */
+  isLoading: boolean;
+  /** Restarts the selected segment from page 1. With a handle (pull-down refresh) the rows
+   * shown stay until the answer and the handle's indicators are ended; without one the loading
+   * panel shows until the answer. */
   firstLoadData: (handle?: ListHandle) => void;
-  /** Asks for the next page and ends the handle's indicators when it is over. A failed page
-   * is skipped: the next load-more asks for the page after it. */
+  /** Asks for the selected segment's next page and ends the handle's indicators when it is
+   * over. A failed page is skipped: the next load-more asks for the page after it. */
   onLoadingData: (handle: ListHandle) => void;
-  /** Stores the new search text and schedules a first load after `searchDelay`, cancelling
-   * one still waiting. */
+  /** Stores the selected segment's new search text and schedules its first load after
+   * `searchDelay`, cancelling any first load still waiting (of either segment). */
   onChangeText: (text: string) => void;
-  /** Empties the search text and schedules the first load the same way. */
+  /** Empties the selected segment's search text and schedules its first load the same way. */
   onCancel: () => void;
+  /** Selects a segment and restarts it with the text it holds (a tap on the segmented
+   * control; `select(0)` on every focus of the two-list screens). */
+  select: (index: number) => void;
+  /** Hands in new filters for a segment (the selected one when not given) and restarts it. */
+  applyFilters: (filters: Filters, segment?: number) => void;
 };
 
 export const DEFAULT_PAGE_SIZE = 5;
 export const DEFAULT_SEARCH_DELAY = 200;
 
-export function usePagedQuery<Row>({
+/** The bookkeeping of one segment, in refs: a load started in the same event as a change (a
+ * keystroke, a load-more) must see the new value, not the rendered one. */
+type Books<Row, Filters> = {
+  page: number;
+  search: string;
+  rows: Row[];
+  filters: Filters;
+  /** Counts first loads; an answer is used only while its first load is the latest one. */
+  generation: number;
+};
+
+const emptyView = <Row>(): SegmentView<Row> => ({
+  data: [],
+  allLoaded: false,
+  pageNo: 1,
+  searchText: '',
+});
+
+export function usePagedQuery<Row, Filters = undefined>({
   fetchPage,
-  navigation,
+  segments: segmentCount = 1,
+  initialFilters,
   pageSize = DEFAULT_PAGE_SIZE,
   searchDelay = DEFAULT_SEARCH_DELAY,
-  withToken = true,
   loadsOnShow = false,
-}: PagedQueryOptions<Row>): PagedQuery<Row> {
-  const [data, setData] = useState<Section<Row>[]>([]);
+}: PagedQueryOptions<Row, Filters>): PagedQuery<Row, Filters> {
+  const count = Math.max(1, segmentCount);
+  const [views, setViews] = useState<SegmentView<Row>[]>(() =>
+    Array.from({ length: count }, () => emptyView<Row>()),
+  );
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const [isLoading, setIsLoading] = useState(loadsOnShow);
-  const [allLoaded, setAllLoaded] = useState(false);
-  const [pageNo, setPageNo] = useState(1);
-  const [searchText, setSearchText] = useState('');
 
-  // The values a load reads are kept in refs as well: a load started in the same event as a
-  // change (a keystroke, a load-more) must see the new value, not the rendered one.
-  const page = useRef(1);
-  const search = useRef('');
-  const rows = useRef<Row[]>([]);
-  // Counts first loads; an answer is used only while its first load is the latest one.
-  const generation = useRef(0);
-  // The generation whose load without handle holds the loading panel, if any.
+  const books = useRef<Books<Row, Filters>[]>(
+    Array.from({ length: count }, () => ({
+      page: 1,
+      search: '',
+      rows: [],
+      filters: initialFilters as Filters,
+      generation: 0,
+    })),
+  );
+  const selected = useRef(0);
+  // Counts loads without handle; only the latest of them, in whichever segment, clears the
+  // loading panel, so an older first load answering first leaves it up.
+  const panelLoads = useRef(0);
   const panelHolder = useRef<number | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
-  const options = useRef({ fetchPage, navigation, pageSize, withToken });
+  const options = useRef({ fetchPage, pageSize });
   useLayoutEffect(() => {
-    options.current = { fetchPage, navigation, pageSize, withToken };
+    options.current = { fetchPage, pageSize };
   });
+
+  const cancelSearch = () => {
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+  };
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-      searchTimer.current = null;
+      cancelSearch();
     };
   }, []);
 
-  const loadPage = useCallback((handle: ListHandle | undefined, restart: boolean) => {
-    const mine = generation.current;
-    const { fetchPage, navigation, pageSize, withToken } = options.current;
-    const request = { pageNo: page.current, pageSize, searchText: search.current };
-    if (!handle) {
-      panelHolder.current = mine;
-      setIsLoading(true);
-    }
+  const setView = useCallback((segment: number, patch: Partial<SegmentView<Row>>) => {
+    setViews((all) => all.map((view, i) => (i === segment ? { ...view, ...patch } : view)));
+  }, []);
 
-    const ended = () => {
-      if (!mounted.current) return;
-      if (handle) {
-        handle.endRefresh();
-        handle.endLoadMore();
-      } else if (panelHolder.current === mine) {
-        // A newer load without handle keeps the panel until its own answer.
-        panelHolder.current = null;
-        setIsLoading(false);
+  const loadPage = useCallback(
+    (segment: number, handle: ListHandle | undefined, restart: boolean) => {
+      const book = books.current[segment];
+      const mine = book.generation;
+      const { fetchPage, pageSize } = options.current;
+      const request: PageRequest<Filters> = {
+        segment,
+        pageNo: book.page,
+        pageSize,
+        searchText: book.search,
+        filters: book.filters,
+      };
+      const panel = handle ? null : ++panelLoads.current;
+      if (panel !== null) {
+        panelHolder.current = panel;
+        setIsLoading(true);
       }
-    };
-    const current = () => mounted.current && mine === generation.current;
 
-    const token: Promise<string | null> = withToken
-      ? loadStorage(navigation).then((record) => record.token)
-      : Promise.resolve(null);
-    token
-      .then((t) => fetchPage({ ...request, token: t }))
-      .then(
-        (answer) => {
-          ended();
-          if (!current()) return;
-          // A malformed page counts as an empty one rather than breaking the list.
-          const received = Array.isArray(answer?.Data?.Data) ? answer.Data.Data : [];
-          const total = Number(answer?.Data?.totalItemCount);
-          rows.current = [...rows.current, ...received];
-          setAllLoaded(
-            Number.isFinite(total) ? rows.current.length >= total : received.length < pageSize,
-          );
-          setData([{ items: rows.current }]);
-        },
-        () => {
-          ended();
-          // A failed refresh leaves the list empty, as any failed first load does; a failed
-          // load-more keeps the rows shown and `allLoaded` as it was.
-          if (current() && restart && handle) setData([]);
-        },
-      );
-  }, []);
+      const ended = () => {
+        if (!mounted.current) return;
+        if (handle) {
+          handle.endRefresh();
+          handle.endLoadMore();
+        } else if (panelHolder.current === panel) {
+          panelHolder.current = null;
+          setIsLoading(false);
+        }
+      };
+      const current = () => mounted.current && mine === book.generation;
+
+      Promise.resolve()
+        .then(() => fetchPage(request))
+        .then(
+          (answer) => {
+            ended();
+            if (!current()) return;
+            // A malformed page counts as an empty one rather than breaking the list.
+            const received = Array.isArray(answer?.Data?.Data) ? answer.Data.Data : [];
+            const total = answer?.Data?.totalItemCount;
+            book.rows = [...book.rows, ...received];
+            setView(segment, {
+              // Without a total, a short page is the last one.
+              allLoaded:
+                typeof total === 'number' && Number.isFinite(total)
+                  ? book.rows.length >= total
+                  : received.length < pageSize,
+              data: [{ items: book.rows }],
+            });
+          },
+          () => {
+            ended();
+            // A failed refresh leaves the list empty, as any failed first load does; a failed
+            // load-more keeps the rows shown and `allLoaded` as it was.
+            if (current() && restart && handle) setView(segment, { data: [] });
+          },
+        );
+    },
+    [setView],
+  );
+
+  const restart = useCallback(
+    (segment: number, handle?: ListHandle) => {
+      const book = books.current[segment];
+      if (!book) return;
+      book.generation += 1;
+      book.rows = [];
+      book.page = 1;
+      // With a handle the rows shown stay in view until the answer replaces them.
+      setView(segment, handle ? { pageNo: 1 } : { pageNo: 1, data: [] });
+      loadPage(segment, handle, true);
+    },
+    [loadPage, setView],
+  );
 
   const firstLoadData = useCallback(
-    (handle?: ListHandle) => {
-      generation.current += 1;
-      rows.current = [];
-      page.current = 1;
-      setPageNo(1);
-      // With a handle the rows shown stay in view until the answer replaces them.
-      if (!handle) setData([]);
-      loadPage(handle, true);
-    },
-    [loadPage],
+    (handle?: ListHandle) => restart(selected.current, handle),
+    [restart],
   );
 
   const onLoadingData = useCallback(
     (handle: ListHandle) => {
-      page.current += 1;
-      setPageNo(page.current);
-      loadPage(handle, false);
+      const segment = selected.current;
+      const book = books.current[segment];
+      book.page += 1;
+      setView(segment, { pageNo: book.page });
+      loadPage(segment, handle, false);
     },
-    [loadPage],
+    [loadPage, setView],
   );
 
-  const searchFor = useCallback(
+  const onChangeText = useCallback(
     (text: string) => {
-      search.current = text;
-      setSearchText(text);
-      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-      searchTimer.current = null;
+      const segment = selected.current;
+      books.current[segment].search = text;
+      setView(segment, { searchText: text });
+      cancelSearch();
       if (searchDelay <= 0) {
-        firstLoadData();
+        restart(segment);
         return;
       }
       searchTimer.current = setTimeout(() => {
         searchTimer.current = null;
-        firstLoadData();
+        restart(segment);
       }, searchDelay);
     },
-    [firstLoadData, searchDelay],
+    [restart, searchDelay, setView],
   );
 
-  const onCancel = useCallback(() => searchFor(''), [searchFor]);
+  const onCancel = useCallback(() => onChangeText(''), [onChangeText]);
 
-  return {
-    data,
-    isLoading,
-    allLoaded,
-    pageNo,
-    searchText,
-    firstLoadData,
-    onLoadingData,
-    onChangeText: searchFor,
-    onCancel,
-  };
+  const select = useCallback(
+    (index: number) => {
+      if (!books.current[index]) return;
+      // A search still waiting belongs to the segment left; it reloads with its text when it
+      // is chosen again.
+      cancelSearch();
+      selected.current = index;
+      setSelectedIndex(index);
+      restart(index);
+    },
+    [restart],
+  );
+
+  const applyFilters = useCallback(
+    (filters: Filters, segment = selected.current) => {
+      const book = books.current[segment];
+      if (!book) return;
+      book.filters = filters;
+      restart(segment);
+    },
+    [restart],
+  );
+
+  return useMemo(
+    () => ({
+      ...(views[selectedIndex] ?? emptyView<Row>()),
+      selectedIndex,
+      segments: views,
+      isLoading,
+      firstLoadData,
+      onLoadingData,
+      onChangeText,
+      onCancel,
+      select,
+      applyFilters,
+    }),
+    [
+      views,
+      selectedIndex,
+      isLoading,
+      firstLoadData,
+      onLoadingData,
+      onChangeText,
+      onCancel,
+      select,
+      applyFilters,
+    ],
+  );
 }

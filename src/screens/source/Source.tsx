@@ -36,8 +36,6 @@ export function useSourceQuery(navigation: NavigationHandle, mine: boolean) {
   );
   return usePagedQuery<SourceRow>({
     fetchPage,
-    // The session reads the token with the screen's handle before each page.
-    withToken: false,
     searchDelay: mine ? 0 : DEFAULT_SEARCH_DELAY,
     loadsOnShow: true,
   });
