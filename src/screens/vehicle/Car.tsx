@@ -1,0 +1,113 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../core/palette';
+import { goToEditCar } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { imageItem } from '../../net/images';
+import { useSession } from '../../net/session';
+import { showBox } from '../../platform/dialog';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { rowStyles } from '../../widgets/FieldRow';
+import { ImageListRow } from '../../widgets/ImageListRow';
+import * as api from './api';
+import { ADD_TITLE, EDIT_TITLE, VIEW_TITLE } from './logic';
+import { SwipeRow } from './SwipeRow';
+
+/** A vehicle row holds one 40-high picture with its margins. */
+const ROW_HEIGHT = 61;
+const DELETE_RED = '#e4393c';
+
+/** The carrier's vehicles, the way into the editor, and their deletion. */
+export function Car({ navigation }: ScreenProps<'Car'>) {
+  const session = useSession(navigation);
+  const [data, setData] = useState<api.CarRow[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+
+  const myCars = useCallback(() => {
+    setIsLoading(true);
+    api.myCars(session).then(
+      ({ Data }) => {
+        setIsLoading(false);
+        setData(Data);
+      },
+      () => setIsLoading(false),
+    );
+  }, [session]);
+
+  // Every focus reloads: the first show and each return from the editor.
+  useFocusEffect(myCars);
+
+  const deleteCar = (row: api.CarRow) => {
+    showBox('此操作要删除车辆，是否继续？', '', [
+      { text: '取消' },
+      {
+        text: '确定',
+        onPress: () => {
+          setIsLoading(true);
+          api.deleteCar(session, row.ID).then(
+            () => {
+              setIsLoading(false);
+              myCars();
+            },
+            () => setIsLoading(false),
+          );
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        style={rowStyles.row}
+        accessibilityRole="button"
+        onPress={() => goToEditCar(navigation, ADD_TITLE, '')}
+      >
+        <Image source={require('../../images/my/car-add.png')} style={styles.addIcon} />
+        <Text style={[rowStyles.title, styles.addText]}>{ADD_TITLE}</Text>
+        <Text style={rowStyles.arrow}>›</Text>
+      </Pressable>
+      <FlatList
+        style={styles.list}
+        data={data}
+        keyExtractor={(row, index) => `${row.ID}-${index}`}
+        getItemLayout={(_d, index) => ({
+          length: ROW_HEIGHT,
+          offset: ROW_HEIGHT * index,
+          index,
+        })}
+        renderItem={({ item }) => (
+          <SwipeRow
+            height={ROW_HEIGHT}
+            label={`${item.ChePaiHao} 操作`}
+            actions={[
+              {
+                text: '编辑',
+                color: Palette.blue,
+                onPress: () => goToEditCar(navigation, EDIT_TITLE, item.CarID),
+              },
+              { text: '删除', color: DELETE_RED, onPress: () => deleteCar(item) },
+            ]}
+          >
+            <ImageListRow
+              title={item.ChePaiHao}
+              imageList={item.AttID ? [imageItem(item.AttID)] : []}
+              isClick
+              onClick={() => goToEditCar(navigation, VIEW_TITLE, item.CarID)}
+            />
+          </SwipeRow>
+        )}
+      />
+      <BusyOverlay modalVisible={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.grey3 },
+  addIcon: { width: 24, height: 24, marginRight: 10 },
+  addText: { flex: 1 },
+  list: { marginTop: 10 },
+});

@@ -1,0 +1,102 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type SwipeAction = { text: string; color: string; onPress: () => void };
+
+type Props = {
+  actions: readonly SwipeAction[];
+  children: ReactNode;
+  /** The row's height: the actions behind it are as high. */
+  height: number;
+  /** Accessible name of the row's menu button. */
+  label: string;
+};
+
+const ACTION_WIDTH = 70;
+const SLIDE_MS = 180;
+/** A drag shorter than this, or more vertical than horizontal, stays a tap or a scroll. */
+const DRAG_START = 10;
+
+/** The sliding part of a row: its offset, the drag handlers and the slide to open or shut. */
+function makeSwipe(width: number, onOpen: (open: boolean) => void) {
+  const offset = new Animated.Value(0);
+  let isOpen = false;
+  const slide = (toOpen: boolean) => {
+    isOpen = toOpen;
+    onOpen(toOpen);
+    Animated.timing(offset, {
+      toValue: toOpen ? -width : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+  const base = () => (isOpen ? -width : 0);
+  const { panHandlers } = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) =>
+      Math.abs(g.dx) > DRAG_START && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderMove: (_e, g) => offset.setValue(Math.max(-width, Math.min(0, base() + g.dx))),
+    onPanResponderRelease: (_e, g) => slide(base() + g.dx < -width / 2),
+    onPanResponderTerminate: () => slide(isOpen),
+  });
+  return { offset, panHandlers, slide };
+}
+
+/**
+ * A row whose actions a swipe to the left reveals; it closes again after an action is
+ * pressed. A mouse cannot swipe comfortably, so in the browser a small "⋯" button at the row's
+ * end opens and closes the actions too.
+ */
+export function SwipeRow({ actions, children, height, label }: Props) {
+  const width = ACTION_WIDTH * actions.length;
+  const [open, setOpen] = useState(false);
+  // Made once: a row keeps its actions.
+  const [{ offset, panHandlers, slide }] = useState(() => makeSwipe(width, setOpen));
+
+  return (
+    <View style={[styles.row, { height }]}>
+      <View style={[styles.actions, { width }]} accessibilityElementsHidden={!open}>
+        {actions.map((a) => (
+          <Pressable
+            key={a.text}
+            accessibilityRole="button"
+            style={[styles.action, { backgroundColor: a.color }]}
+            onPress={() => {
+              slide(false);
+              a.onPress();
+            }}
+          >
+            <Text style={styles.actionText}>{a.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Animated.View
+        style={[styles.front, { transform: [{ translateX: offset }] }]}
+        {...panHandlers}
+      >
+        <View style={styles.content}>{children}</View>
+        {Platform.OS === 'web' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ expanded: open }}
+            onPress={() => slide(!open)}
+            style={styles.menu}
+          >
+            <Text style={styles.menuText}>⋯</Text>
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { overflow: 'hidden', backgroundColor: '#fff' },
+  actions: { position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row' },
+  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: '#fff', fontSize: 16 },
+  front: { flex: 1, flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#fff' },
+  content: { flex: 1 },
+  menu: { width: 36, alignItems: 'center', justifyContent: 'center' },
+  menuText: { fontSize: 20, color: '#999' },
+});
