@@ -11,7 +11,7 @@ import {
   text,
   type Read,
 } from '../../net/decode';
-import { dictSearch, getTerm, PRIVACY_TERM_ID, type PickerOption } from '../../net/dict';
+import { dictSearch, type PickerOption } from '../../net/dict';
 import type { Envelope, UploadAnswer } from '../../net/request';
 import type { Session } from '../../net/session';
 import type { PickedFile } from '../../platform/types';
@@ -97,18 +97,16 @@ export function bankOptions(): Promise<PickerOption[]> {
   return dictSearch('BankCode');
 }
 
-/** The terms document shown under "查看协议". */
-export function privacyTerms(): Promise<string> {
-  return getTerm(PRIVACY_TERM_ID);
-}
-
-/** Uploads one document picture of `kind`; the answer names the new attachment and its kind. */
+/** Uploads one document picture of `kind`. The answer names the new attachment and its kind;
+ * a refused upload has no id, and its `Message` says why. */
 export function uploadDocument(
   session: Session,
   file: PickedFile,
   kind: string,
-): Promise<{ id: string; type: string }> {
-  return session
-    .upload(file, kind)
-    .then((answer: UploadAnswer) => ({ id: text(answer.id), type: text(answer.type) }));
+): Promise<{ id: string; type: string; message: string }> {
+  return session.upload(file, kind).then((answer: UploadAnswer) => ({
+    id: text(answer.id),
+    type: text(answer.type),
+    message: text(answer.Message),
+  }));
 }

@@ -1,6 +1,7 @@
 import { IMG_URE } from '../../core/config';
 import {
   attachmentList,
+  bankChoices,
   certificationRule,
   certifyBadge,
   companyView,
@@ -226,6 +227,15 @@ describe('certification form', () => {
     expect(form.jiaShiZheng).toEqual([pic('x', '驾驶证'), pic('y', '驾驶证')]);
     expect(withoutPicture(form, 'jiaShiZheng', 'x').jiaShiZheng).toEqual([pic('y', '驾驶证')]);
     expect(attachmentList(form, 'company')).toEqual([]);
+  });
+
+  test('a stored bank the options lack is offered too, once', () => {
+    const options = [{ value: 'ICBC|中国工商银行', label: '中国工商银行' }];
+    expect(bankChoices(options, 'ICBC|中国工商银行')).toBe(options);
+    expect(bankChoices(options, undefined)).toBe(options);
+    expect(bankChoices([], 'CCB|中国建设银行')).toEqual([
+      { value: 'CCB|中国建设银行', label: '中国建设银行' },
+    ]);
   });
 
   test('the driving switch empties the licences when turned on, keeps them when turned off', () => {

@@ -1,6 +1,6 @@
 // The rules of the 我 tab: the profile's rows, badge and menu, the company view, and the
 // certification form (its variant, picture lists, rules in their order and submission body).
-import { splitBankValue } from '../../net/dict';
+import { splitBankValue, type PickerOption } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
 
 // ---------------------------------------------------------------------------------------------
@@ -291,6 +291,15 @@ export function formFromStored(
   let lists = emptyLists();
   for (const att of atts) lists = withPicture(lists, att.AttID, att.TypeName);
   return { ...filled, ...lists };
+}
+
+/**
+ * The bank options the picker offers: the dictionary's, plus the stored choice when the list
+ * lacks it (the list failed to load, or the bank left it), so that a stored bank shows chosen.
+ */
+export function bankChoices(options: readonly PickerOption[], chosen: string | undefined) {
+  if (!chosen || options.some((o) => o.value === chosen)) return options;
+  return [...options, { value: chosen, label: splitBankValue(chosen).BankName }];
 }
 
 /** The driving switch: turning it on starts the licence list afresh; off only hides it. */

@@ -1,0 +1,263 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { nowVersion } from '../../core/config';
+import { Palette } from '../../core/palette';
+import { Colors, FontSize, Spacing } from '../../core/theme';
+import {
+  goToCar,
+  goToCard,
+  goToChangePwd,
+  goToCompany,
+  goToIdentity,
+  goToInformation,
+  goToLoginNav,
+} from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import type { ImageItem } from '../../net/images';
+import { useSession } from '../../net/session';
+import { removeStorage } from '../../net/storage';
+import { failureText, fetchVersion, offerUpdate } from '../../net/version';
+import { showMessage } from '../../platform/dialog';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { rowStyles } from '../../widgets/FieldRow';
+import { ImageListRow } from '../../widgets/ImageListRow';
+import { myProfile, type Profile, type ProfileUser } from './api';
+import {
+  certifyBadge,
+  menuEntries,
+  MENU_TEXTS,
+  PROFILE_KINDS,
+  profilePhotoLists,
+  userTypeText,
+  type MenuEntry,
+  type ProfileList,
+} from './logic';
+
+const BANNER = require('../../images/my/my-banner.png');
+const MENU_ICONS: Record<MenuEntry, ImageSourcePropType> = {
+  car: require('../../images/my/my-icon-car.png'),
+  company: require('../../images/my/my-icon-org.png'),
+  card: require('../../images/my/my-icon-wallet.png'),
+  changePwd: require('../../images/my/my-icon-Lock.png'),
+};
+
+type Shown = {
+  data: Partial<ProfileUser>;
+  userType: string;
+  userFenLei: string;
+  motorcade: Profile['Motorcade'];
+  motorcadeAtts: Profile['MotorcadeAtts'];
+  lists: Record<ProfileList, ImageItem[]>;
+};
+
+const NOTHING_SHOWN: Shown = {
+  data: {},
+  userType: '',
+  userFenLei: '',
+  motorcade: null,
+  motorcadeAtts: [],
+  lists: profilePhotoLists([]),
+};
+
+/** The 我 tab: who is logged in, the certification badge, the version, the menu, log-out. */
+export function My({ navigation }: ScreenProps<'My'>) {
+  const session = useSession(navigation);
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const [isNewVersion, setIsNewVersion] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  // Loads may overlap (a quick return to the tab): only the latest one's answer is shown.
+  const latestLoad = useRef(0);
+
+  const myProfileLoad = useCallback(() => {
+    const load = ++latestLoad.current;
+    setIsLoading(true);
+    myProfile(session).then(
+      (profile) => {
+        if (load !== latestLoad.current) return;
+        setShown({
+          data: profile.User,
+          userType: userTypeText(profile.User.UserType),
+          userFenLei: profile.UserFenLei,
+          motorcade: profile.Motorcade,
+          motorcadeAtts: profile.MotorcadeAtts,
+          lists: profilePhotoLists(profile.UserAtts),
+        });
+        setIsLoading(false);
+      },
+      () => {
+        if (load === latestLoad.current) setIsLoading(false);
+      },
+    );
+  }, [session]);
+
+  // Every focus: the profile and, beside it, the version (which only colours the version row).
+  useFocusEffect(
+    useCallback(() => {
+      myProfileLoad();
+      fetchVersion().then(
+        (answer) => setIsNewVersion(answer.IsUpdate === true),
+        (failure) => showMessage(failureText(failure)),
+      );
+    }, [myProfileLoad]),
+  );
+
+  const checkVersion = () => {
+    fetchVersion().then(
+      // "否" only closes the box: the tab's badge belongs to the start-up check.
+      (answer) => offerUpdate(answer, () => {}),
+      (failure) => showMessage(failureText(failure)),
+    );
+  };
+
+  const badge = certifyBadge(shown.data.Status, shown.userFenLei);
+  const openCertification = () => {
+    const target = badge.target;
+    if (target?.route === 'Information') goToInformation(navigation, target.title);
+    else if (target?.route === 'Identity') goToIdentity(navigation);
+  };
+
+  const openEntry = (entry: MenuEntry) => {
+    if (entry === 'car') goToCar(navigation);
+    else if (entry === 'company')
+      goToCompany(navigation, shown.motorcade ?? undefined, shown.motorcadeAtts);
+    else if (entry === 'card') goToCard(navigation);
+    else goToChangePwd(navigation);
+  };
+
+  const logout = () => {
+    removeStorage();
+    goToLoginNav(navigation);
+  };
+
+  const entries = menuEntries({
+    userType: shown.data.UserType,
+    status: shown.data.Status,
+    hasMotorcade: shown.motorcade !== null,
+  });
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.banner}>
+        <Image
+          source={BANNER}
+          style={[StyleSheet.absoluteFill, styles.bannerImage]}
+          resizeMode="cover"
+        />
+        <Text style={styles.userName} numberOfLines={1}>
+          {shown.data.UserName ?? ''}
+        </Text>
+        {badge.target ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={badge.text}
+            onPress={openCertification}
+            style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
+          >
+            <Text style={styles.badgeText}>{badge.text}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge.text}</Text>
+          </View>
+        )}
+      </View>
+      <ScrollView style={styles.list}>
+        <ValueRow title="手机号" value={shown.data.Mobile ?? ''} />
+        <ValueRow title="用户类型" value={shown.userType} />
+        {shown.data.ShenFenZheng ? (
+          <ValueRow title="身份证号码" value={shown.data.ShenFenZheng} />
+        ) : null}
+        {PROFILE_KINDS.map((kind) =>
+          shown.lists[kind.list].length ? (
+            <ImageListRow key={kind.list} title={kind.title} imageList={shown.lists[kind.list]} />
+          ) : null,
+        )}
+        <Pressable
+          style={rowStyles.row}
+          accessibilityRole="button"
+          accessibilityLabel="当前版本"
+          onPress={checkVersion}
+        >
+          <Text style={[rowStyles.title, styles.grow]}>当前版本</Text>
+          <Text style={[styles.value, { color: isNewVersion ? '#f00' : '#666' }]}>
+            {nowVersion}
+          </Text>
+        </Pressable>
+        <View style={styles.gap} />
+        {entries.map((entry) => (
+          <Pressable
+            key={entry}
+            style={rowStyles.row}
+            accessibilityRole="button"
+            onPress={() => openEntry(entry)}
+          >
+            <Image source={MENU_ICONS[entry]} style={styles.icon} />
+            <Text style={[rowStyles.title, styles.grow]}>{MENU_TEXTS[entry]}</Text>
+            <Text style={rowStyles.arrow}>›</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={logout} style={styles.logout}>
+        <Text style={styles.logoutText}>退出登录</Text>
+      </Pressable>
+      <BusyOverlay modalVisible={isLoading} />
+    </View>
+  );
+}
+
+function ValueRow({ title, value }: { title: string; value: string }) {
+  return (
+    <View style={rowStyles.row}>
+      <Text style={rowStyles.title}>{title}</Text>
+      <Text style={[styles.value, styles.grow]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.page },
+  banner: { height: 150, justifyContent: 'center' },
+  bannerImage: { width: '100%', height: '100%' },
+  userName: {
+    marginLeft: Spacing.xl,
+    marginRight: 120,
+    fontSize: FontSize.heading + 4,
+    color: Colors.white,
+    fontWeight: 'bold',
+  },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    top: 56,
+    paddingVertical: 6,
+    paddingLeft: 14,
+    paddingRight: 12,
+    borderTopLeftRadius: 16,
+    borderBottomLeftRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+  },
+  pressed: { opacity: 0.6 },
+  badgeText: { fontSize: FontSize.body, color: Palette.red },
+  list: { flex: 1 },
+  grow: { flex: 1 },
+  value: { fontSize: FontSize.row, color: '#666', textAlign: 'right', marginLeft: Spacing.m },
+  gap: { height: Spacing.m },
+  icon: { width: 22, height: 22, marginRight: Spacing.m },
+  logout: {
+    height: 48,
+    backgroundColor: Palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: Colors.white, fontSize: FontSize.title },
+});
