@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const isTest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Under Jest, `import()` of a screen becomes a promise of `require`.
+    plugins: isTest ? ['./jest/dynamic-import.js'] : [],
+  };
 };

@@ -6,26 +6,28 @@ import {
 import type { ComponentType } from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { useAppState } from './appState';
-import { HeaderText } from '../widgets/HeaderText';
-import { IconBadge } from './IconBadge';
-import { goToAddCard, goToAgreement1, goToQRCode } from '../navigation/navigation';
-import { NoNetwork } from './NoNetwork';
 import { Palette } from '../core/palette';
-import { placeholder } from './Placeholder';
-import {
-  MAIN_TITLES,
-  type LoginParamList,
-  type MainParamList,
-  type RootParamList,
-  type TabParamList,
+import { Colors } from '../core/theme';
+import type { NavigationHandle } from '../navigation/navigation';
+import type {
+  LoginParamList,
+  MainParamList,
+  RootParamList,
+  TabParamList,
 } from '../navigation/routes';
-import { SourceDetail } from '../screens/source/SourceDetail';
+import { ErrorBoundary } from '../widgets/ErrorBoundary';
+import { useAppState } from './appState';
+import { IconBadge } from './IconBadge';
+import { NoNetwork } from './NoNetwork';
+import {
+  LOGIN_ROUTES,
+  MAIN_ROUTES,
+  TAB_ROOTS,
+  TABS,
+  routeTitle,
+  type RouteEntry,
+} from './routeTable';
 import { SetUp } from './SetUp';
-import { Login } from '../screens/account/Login';
-import { MyPrice } from '../screens/source/MyPrice';
-import { QRCode } from '../screens/waybill/QRCode';
-import { Source } from '../screens/source/Source';
 
 const Root = createNativeStackNavigator<RootParamList>();
 const Main = createNativeStackNavigator<MainParamList>();
@@ -36,8 +38,8 @@ const TabStack = createNativeStackNavigator();
 /** Title bars of every stack: red, with a white title and back arrow. */
 export const titleBar: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: Palette.red },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff' },
+  headerTintColor: Colors.white,
+  headerTitleStyle: { color: Colors.white },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   // Read out by screen readers (the arrow shows no text).
@@ -46,29 +48,45 @@ export const titleBar: NativeStackNavigationOptions = {
 };
 
 type AnyScreen = ComponentType<any>;
+type ScreenNavigation = NavigationHandle & { canGoBack?(): boolean; goBack?(): void };
 
-// The screens behind the routes; routes whose screens are not built yet show their title.
-const Register = placeholder('注册');
-const Retrieve = placeholder('忘记密码');
-const Agreement = placeholder('承运协议', (nav) => (
-  <HeaderText title="草拟协议" onPress={() => goToAgreement1(nav)} />
-));
-const Order = placeholder('运单', (nav) => (
-  <HeaderText title="扫一扫" onPress={() => goToQRCode(nav)} />
-));
-const My = placeholder('我');
+/** The screen of a route inside its own error boundary: a render error shows "页面出错了"
+ * with "返回" where the stack can go back, else "重试". */
+function guarded(name: string, Screen: AnyScreen): AnyScreen {
+  function Guarded(props: { navigation: ScreenNavigation }) {
+    const { navigation } = props;
+    const exit = navigation.canGoBack?.()
+      ? { label: '返回', onPress: () => navigation.goBack?.() }
+      : undefined;
+    return (
+      <ErrorBoundary where={name} exit={exit}>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
+}
 
-const mainScreens: Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen> = {
-  ...(Object.fromEntries(
-    Object.entries(MAIN_TITLES).map(([name, title]) => [name, placeholder(title)]),
-  ) as Record<Exclude<keyof MainParamList, 'TabNav'>, AnyScreen>),
-};
-mainScreens.Card = placeholder('银行卡', (nav) => (
-  <HeaderText title="添加银行卡" onPress={() => goToAddCard(nav)} />
-));
-mainScreens.SourceDetail = SourceDetail;
-mainScreens.MyPrice = MyPrice;
-mainScreens.QRCode = QRCode;
+/** The options a table entry gives its route: the title and the title bar's button. */
+function entryOptions(entry: RouteEntry<any>) {
+  return ({ navigation, route }: { navigation: NavigationHandle; route: { params?: unknown } }) => {
+    const { headerRight } = entry;
+    return {
+      title: routeTitle(entry, route.params),
+      ...(headerRight ? { headerRight: () => headerRight(navigation) } : {}),
+    };
+  };
+}
+
+const screensOf = <T extends Record<string, RouteEntry<any>>>(table: T) =>
+  Object.fromEntries(
+    Object.entries(table).map(([name, entry]) => [name, guarded(name, entry.screen)]),
+  ) as Record<keyof T, AnyScreen>;
+
+const loginScreens = screensOf(LOGIN_ROUTES);
+const tabScreens = screensOf(TAB_ROOTS);
+const mainScreens = screensOf(MAIN_ROUTES);
 
 const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
   SourceScreen: require('../images/mainNav/bottom-icon-a.png'),
@@ -94,67 +112,47 @@ function MyTabIcon({ color }: { color: string }) {
 }
 
 /** One tab: a stack of one screen with its own title bar. */
-function tabStack(
-  name: string,
-  title: string,
-  screen: AnyScreen,
-  options?: NativeStackNavigationOptions,
-) {
+function tabStack(root: keyof typeof TAB_ROOTS) {
+  const options = entryOptions(TAB_ROOTS[root]);
   function TabRoot() {
     return (
       <TabStack.Navigator screenOptions={titleBar}>
-        <TabStack.Screen name={name} component={screen} options={{ title, ...options }} />
+        <TabStack.Screen name={root} component={tabScreens[root]} options={options as never} />
       </TabStack.Navigator>
     );
   }
-  TabRoot.displayName = `${name}Tab`;
+  TabRoot.displayName = `${root}Tab`;
   return TabRoot;
 }
 
 function makeTabNav() {
-  const SourceTab = tabStack('Source', '货源', Source);
-  const AgreementTab = tabStack('Agreement', '承运协议', Agreement);
-  const OrderTab = tabStack('Order', '运单', Order);
-  const MyTab = tabStack('My', '我', My);
+  const tabs = TABS.map((t) => ({ ...t, component: tabStack(t.root) }));
   function TabNav() {
     return (
       <Tabs.Navigator
         screenOptions={{
           headerShown: false,
-          tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
+          tabBarStyle: { backgroundColor: Colors.black, borderTopColor: Colors.black },
           tabBarLabelStyle: { fontSize: 11, lineHeight: 13 },
-          tabBarActiveTintColor: '#fff',
+          tabBarActiveTintColor: Colors.white,
         }}
       >
-        <Tabs.Screen
-          name="SourceScreen"
-          component={SourceTab}
-          options={{
-            title: '货源',
-            tabBarIcon: ({ color }) => <TabIcon tab="SourceScreen" color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="AgreementScreen"
-          component={AgreementTab}
-          options={{
-            title: '承运协议',
-            tabBarIcon: ({ color }) => <TabIcon tab="AgreementScreen" color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="OrderScreen"
-          component={OrderTab}
-          options={{
-            title: '运单',
-            tabBarIcon: ({ color }) => <TabIcon tab="OrderScreen" color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="MyScreen"
-          component={MyTab}
-          options={{ title: '我', tabBarIcon: ({ color }) => <MyTabIcon color={color} /> }}
-        />
+        {tabs.map(({ tab, label, component }) => (
+          <Tabs.Screen
+            key={tab}
+            name={tab}
+            component={component}
+            options={{
+              title: label,
+              tabBarIcon: ({ color }) =>
+                tab === 'MyScreen' ? (
+                  <MyTabIcon color={color} />
+                ) : (
+                  <TabIcon tab={tab} color={color} />
+                ),
+            }}
+          />
+        ))}
       </Tabs.Navigator>
     );
   }
@@ -162,21 +160,17 @@ function makeTabNav() {
 }
 
 function makeStackNav(TabNav: AnyScreen) {
+  const names = Object.keys(MAIN_ROUTES) as (keyof typeof MAIN_ROUTES)[];
   function StackNav() {
     return (
       <Main.Navigator screenOptions={titleBar}>
         <Main.Screen name="TabNav" component={TabNav} options={{ headerShown: false }} />
-        {(Object.keys(MAIN_TITLES) as (keyof typeof MAIN_TITLES)[]).map((name) => (
+        {names.map((name) => (
           <Main.Screen
             key={name}
             name={name}
             component={mainScreens[name]}
-            options={({ route }) => ({
-              title:
-                name === 'Information' || name === 'EditCar'
-                  ? ((route.params as { title?: string } | undefined)?.title ?? '')
-                  : MAIN_TITLES[name],
-            })}
+            options={entryOptions(MAIN_ROUTES[name]) as never}
           />
         ))}
       </Main.Navigator>
@@ -188,9 +182,21 @@ function makeStackNav(TabNav: AnyScreen) {
 function LoginNav() {
   return (
     <LoginStack.Navigator screenOptions={titleBar}>
-      <LoginStack.Screen name="Login" component={Login} options={{ headerShown: false }} />
-      <LoginStack.Screen name="Register" component={Register} options={{ title: '注册' }} />
-      <LoginStack.Screen name="Retrieve" component={Retrieve} options={{ title: '忘记密码' }} />
+      <LoginStack.Screen
+        name="Login"
+        component={loginScreens.Login}
+        options={{ headerShown: false }}
+      />
+      <LoginStack.Screen
+        name="Register"
+        component={loginScreens.Register}
+        options={entryOptions(LOGIN_ROUTES.Register) as never}
+      />
+      <LoginStack.Screen
+        name="Retrieve"
+        component={loginScreens.Retrieve}
+        options={entryOptions(LOGIN_ROUTES.Retrieve) as never}
+      />
     </LoginStack.Navigator>
   );
 }
@@ -216,5 +222,5 @@ const StackNav = makeStackNav(TabNav);
 const styles = StyleSheet.create({
   tabIcon: { width: 24, height: 24 },
   dot: { height: 8, minWidth: 8, right: -8 },
-  badgeText: { color: '#fff' },
+  badgeText: { color: Colors.white },
 });

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setLoginNavigator } from '../net/storage';
 import { DialogHost } from '../platform/DialogHost';
 import { push } from '../platform/push';
+import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
 import { followBrowserHistory } from './browserHistory';
@@ -42,9 +43,11 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <AppStateContext.Provider value={appState}>
-        <NavigationContainer ref={rootNavigation}>
-          <AppNavigator />
-        </NavigationContainer>
+        <ErrorBoundary where="root">
+          <NavigationContainer ref={rootNavigation}>
+            <AppNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
         <NoNetworkPreload />
         <DialogHost />
         <StatusBar style="light" />

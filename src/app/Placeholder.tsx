@@ -1,26 +1,14 @@
-import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { NavigationHandle } from '../navigation/navigation';
 import { Palette } from '../core/palette';
+import { Colors, FontSize } from '../core/theme';
 
-type Props = {
-  navigation?: NavigationHandle & { setOptions?(options: object): void };
-  route?: { params?: { title?: string } };
-};
+type Props = { route?: { params?: { title?: string } } };
 
-/** Stands for a screen that is not built yet: shows its route title (and the title bar's
- * right-side text where the route has one). */
-export function placeholder(
-  title: string,
-  headerRight?: (navigation: NavigationHandle) => ReactNode,
-) {
-  function PlaceholderScreen({ navigation, route }: Props) {
-    useLayoutEffect(() => {
-      if (headerRight && navigation?.setOptions) {
-        navigation.setOptions({ headerRight: () => headerRight(navigation) });
-      }
-    }, [navigation]);
+/** Stands for a screen that is not built yet: shows its route title (the title parameter
+ * where the route has one). The title bar's button comes from the route table. */
+export function placeholder(title: string) {
+  function PlaceholderScreen({ route }: Props) {
     return (
       <View style={styles.screen}>
         <Text style={styles.text}>{route?.params?.title ?? title}</Text>
@@ -32,6 +20,11 @@ export function placeholder(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, color: Palette.grey2 },
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: FontSize.row, color: Palette.grey2 },
 });

@@ -1,7 +1,12 @@
 import { loadStorage } from '../net/storage';
 import type { ConnectionReport } from '../platform/types';
 import { netState } from '../platform/netState';
-import { goToLoginNav, goToNoNetwork, goToStackNav, type NavigationHandle } from '../navigation/navigation';
+import {
+  goToLoginNav,
+  goToNoNetwork,
+  goToStackNav,
+  type NavigationHandle,
+} from '../navigation/navigation';
 
 /**
  * The start-up gate: chooses between the no-network screen, the login stack and the main

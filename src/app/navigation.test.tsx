@@ -1,11 +1,13 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeStore } from '../platform/doubles';
 import { currentSwitchRoute, flush, renderApp } from '../testing/render';
 import {
   goToAgreementDetail,
+  goToCard,
   goToCompany,
   goToEditCar,
+  goToInformation,
   goToLogin,
   goToLoginNav,
   goToMyScreen,
@@ -15,31 +17,49 @@ import {
   type NavigationHandle,
 } from '../navigation/navigation';
 
-// Screens not built yet are placeholders; record the navigation handle each one gets, by its
-// title, so tests can move from inside a screen as the screen itself would. The tests start
-// from screens that stay placeholders longest (the agreement tab, the company page).
+// Every screen of the route table is replaced by one that records the navigation handle it
+// gets, by route name, so tests can move from inside a screen as the screen itself would,
+// whatever the screen behind the route is.
 const mockHandles = new Map<string, NavigationHandle>();
-jest.mock('./Placeholder', () => {
-  const actual = jest.requireActual('./Placeholder');
+/** Routes whose recording screen throws while it renders. */
+const mockBroken = new Set<string>();
+jest.mock('./routeTable', () => {
+  const actual = jest.requireActual('./routeTable');
+  const { Text } = jest.requireActual('react-native');
+  const recording = (table: Record<string, { screen: unknown }>) =>
+    Object.fromEntries(
+      Object.entries(table).map(([name, entry]) => [
+        name,
+        {
+          ...entry,
+          screen: function Recording(props: { navigation: NavigationHandle }) {
+            mockHandles.set(name, props.navigation);
+            if (mockBroken.has(name)) throw new Error(`render of ${name} failed`);
+            return <Text>{`screen ${name}`}</Text>;
+          },
+        },
+      ]),
+    );
   return {
-    placeholder: (title: string, right?: unknown) => {
-      const Inner = actual.placeholder(title, right);
-      return function Recording(props: {
-        navigation: NavigationHandle;
-        route: { params?: { title?: string } };
-      }) {
-        mockHandles.set(props.route.params?.title ?? title, props.navigation);
-        return <Inner {...props} />;
-      };
-    },
+    ...actual,
+    LOGIN_ROUTES: recording(actual.LOGIN_ROUTES),
+    TAB_ROOTS: recording(actual.TAB_ROOTS),
+    MAIN_ROUTES: recording(actual.MAIN_ROUTES),
   };
 });
 
-const handle = (title: string) => {
-  const h = mockHandles.get(title);
-  if (!h) throw new Error(`no screen "${title}" has been shown`);
+const handle = (name: string) => {
+  const h = mockHandles.get(name);
+  if (!h) throw new Error(`no screen "${name}" has been shown`);
   return h;
 };
+
+/** The titles handed to the title bars drawn so far. */
+const headerTitles = () =>
+  screen.UNSAFE_root.findAll(
+    (n: { props: { title?: unknown } }) =>
+      typeof n.props.title === 'string' && n.props.title !== '',
+  ).map((n: { props: { title?: unknown } }) => n.props.title as string);
 
 function mainStackRoutes() {
   const main = rootNavigation.getRootState()?.routes.find((r) => r.name === 'StackNav')?.state;
@@ -70,11 +90,11 @@ beforeEach(() => mockHandles.clear());
 
 test('a route of the current stack is pushed with exactly the arguments given', async () => {
   await loggedIn();
-  act(() => goToAgreementDetail(handle('承运协议'), 'A-1'));
+  act(() => goToAgreementDetail(handle('Agreement'), 'A-1'));
   await flush();
-  act(() => goToOrderList(handle('承运协议详情'), 'A-1', 'S-9', true));
+  act(() => goToOrderList(handle('AgreementDetail'), 'A-1', 'S-9', true));
   await flush();
-  act(() => goToEditCar(handle('运单列表'), '添加车辆', ''));
+  act(() => goToEditCar(handle('OrderList'), '添加车辆', ''));
   await flush();
   expect(mainStackRoutes()).toEqual([
     { name: 'TabNav', params: { screen: 'AgreementScreen' } },
@@ -83,16 +103,16 @@ test('a route of the current stack is pushed with exactly the arguments given', 
     { name: 'EditCar', params: { title: '添加车辆', carId: '' } },
   ]);
   // A route titled by its parameter.
-  expect(screen.getAllByText('添加车辆').length).toBeGreaterThan(0);
+  expect(headerTitles()).toContain('添加车辆');
 });
 
 test('goToMyScreen from a pushed screen closes it and selects the 我 tab', async () => {
   await loggedIn();
-  act(() => goToCompany(handle('承运协议'), { Name: 'x' }, []));
+  act(() => goToCompany(handle('Agreement'), { Name: 'x' }, []));
   await flush();
-  act(() => goToEditCar(handle('公司信息'), '查看车辆', 'C-1'));
+  act(() => goToEditCar(handle('Company'), '查看车辆', 'C-1'));
   await flush();
-  act(() => goToMyScreen(handle('查看车辆')));
+  act(() => goToMyScreen(handle('EditCar')));
   await flush();
   expect(mainStackRoutes()?.map((r) => r.name)).toEqual(['TabNav']);
   expect(selectedTab()).toBe('MyScreen');
@@ -104,7 +124,7 @@ test('a name already in the stack goes back to it: goToLogin from Retrieve', asy
   act(() => rootNavigation.navigate('LoginNav', { screen: 'Retrieve' } as never));
   await flush();
   const loginKey = rootNavigation.getRootState()?.routes[0]?.state?.routes[0]?.key;
-  act(() => goToLogin(handle('忘记密码')));
+  act(() => goToLogin(handle('Retrieve')));
   await flush();
   const login = rootNavigation.getRootState()?.routes[0]?.state;
   expect(login?.routes.map((r) => r.name)).toEqual(['Login']);
@@ -113,19 +133,19 @@ test('a name already in the stack goes back to it: goToLogin from Retrieve', asy
 
 test('a switch route drops the screens of the route left; the same route changes nothing', async () => {
   await loggedIn();
-  act(() => goToCompany(handle('承运协议')));
+  act(() => goToCompany(handle('Agreement')));
   await flush();
   const key = rootNavigation.getRootState()?.routes[0]?.key;
-  act(() => goToStackNav(handle('公司信息')));
+  act(() => goToStackNav(handle('Company')));
   expect(rootNavigation.getRootState()?.routes[0]?.key).toBe(key);
   expect(mainStackRoutes()).toHaveLength(2);
 
-  act(() => goToLoginNav(handle('公司信息')));
+  act(() => goToLoginNav(handle('Company')));
   await flush();
   expect(currentSwitchRoute()).toBe('LoginNav');
   act(() => rootNavigation.navigate('LoginNav', { screen: 'Retrieve' } as never));
   await flush();
-  act(() => goToStackNav(handle('忘记密码')));
+  act(() => goToStackNav(handle('Retrieve')));
   await flush();
   expect(mainStackRoutes()?.map((r) => r.name)).toEqual(['TabNav']);
   expect(selectedTab()).toBe('SourceScreen');
@@ -138,4 +158,56 @@ test('the tab shell shows the four tabs in order, the first selected', async () 
   const titles = ['货源', '承运协议', '运单', '我'];
   for (const t of titles) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
   expect(selectedTab()).toBe('SourceScreen');
+});
+
+test('the table gives each route its title, a parameter title and its title-bar button', async () => {
+  await loggedIn();
+  // The 承运协议 tab's button opens the draft agreements.
+  act(() => fireEvent.press(screen.getByText('草拟协议')));
+  await flush();
+  expect(mainStackRoutes()?.map((r) => r.name)).toEqual(['TabNav', 'Agreement1']);
+  act(() => goToCard(handle('Agreement1')));
+  await flush();
+  act(() => fireEvent.press(screen.getByText('添加银行卡')));
+  await flush();
+  expect(mainStackRoutes()?.map((r) => r.name)).toEqual([
+    'TabNav',
+    'Agreement1',
+    'Card',
+    'AddCard',
+  ]);
+  act(() => goToInformation(handle('AddCard'), '个人认证'));
+  await flush();
+  expect(headerTitles()).toEqual(expect.arrayContaining(['草拟协议', '银行卡', '个人认证']));
+  expect(screen.getByText('screen Information')).toBeTruthy();
+});
+
+describe('a render error', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => {
+    mockBroken.clear();
+    jest.restoreAllMocks();
+  });
+
+  test('in a pushed screen shows "页面出错了" with "返回" back to the screen before', async () => {
+    await loggedIn();
+    mockBroken.add('Company');
+    act(() => goToCompany(handle('Agreement')));
+    await flush();
+    expect(screen.getByText('页面出错了')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByText('返回')));
+    await flush();
+    expect(mainStackRoutes()?.map((r) => r.name)).toEqual(['TabNav']);
+    expect(screen.getByText('screen Agreement')).toBeTruthy();
+  });
+
+  test('in a tab root offers "重试", which draws the screen again', async () => {
+    mockBroken.add('Agreement');
+    await loggedIn();
+    expect(screen.getByText('页面出错了')).toBeTruthy();
+    mockBroken.clear();
+    act(() => fireEvent.press(screen.getByText('重试')));
+    await flush();
+    expect(screen.getByText('screen Agreement')).toBeTruthy();
+  });
 });

@@ -2,23 +2,35 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
 
-import { SWITCH_ROUTES, TAB_ROUTES, type RootParamList } from './routes';
+import {
+  SWITCH_ROUTES,
+  TAB_ROUTES,
+  type ParamList,
+  type RootParamList,
+  type RouteName,
+} from './routes';
 
 /** The top-level switch, reachable from anywhere (the start-up gate outlives its screen). */
 export const rootNavigation = createNavigationContainerRef<RootParamList>();
 
-/** What the helpers need of a screen's navigation handle. */
+/** What the helpers need of a screen's navigation handle (every screen's `navigation` is one). */
 export type NavigationHandle = {
   getState(): NavigationState | undefined;
   getParent(): NavigationHandle | undefined;
-  dispatch(action: any): void;
-  navigate(...args: any[]): void;
+  dispatch(action: NavigationAction): void;
+  navigate(name: string, params?: object): void;
 };
 
 type Params = Record<string, unknown>;
+
+/** The parameters a route takes: an object (the fields may each be left out) or none. */
+type GivenParams<R extends RouteName> = ParamList[R] extends undefined
+  ? Record<string, never>
+  : Partial<NonNullable<ParamList[R]>>;
 
 /** Passes only the arguments the caller gave: a left-out argument is absent. */
 function params(given: Params): Params | undefined {
@@ -39,7 +51,11 @@ function switchTo(name: (typeof SWITCH_ROUTES)[number]): void {
  * a name already in the current stack goes back to it; a tab name closes the screens pushed
  * over the tab shell and selects the tab; any other name of a stack pushes a new screen.
  */
-export function navigateTo(handle: NavigationHandle | undefined, name: string, given: Params = {}) {
+export function navigateTo<R extends RouteName>(
+  handle: NavigationHandle | undefined,
+  name: R,
+  ...[given = {} as GivenParams<R>]: ParamList[R] extends undefined ? [] : [GivenParams<R>?]
+) {
   if ((SWITCH_ROUTES as readonly string[]).includes(name)) {
     switchTo(name as (typeof SWITCH_ROUTES)[number]);
     return;
@@ -59,7 +75,7 @@ export function navigateTo(handle: NavigationHandle | undefined, name: string, g
     }
     if (state.type === 'stack' && state.routeNames.includes(name)) {
       if (state.routes.some((r) => r.name === name)) nav.dispatch(StackActions.popTo(name));
-      else nav.dispatch(StackActions.push(name, params(given)));
+      else nav.dispatch(StackActions.push(name, params(given as Params)));
       return;
     }
   }

@@ -1,4 +1,5 @@
 // Route names and their parameters.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootParamList = {
   StackNav: undefined;
@@ -41,27 +42,26 @@ export type MainParamList = {
   Company: { motorcade?: Record<string, unknown>; motorcadeAtts?: unknown[] };
 };
 
+/** The root screens of the four tabs, each in a stack of its own. */
+export type TabRootParamList = {
+  Source: undefined;
+  Agreement: undefined;
+  Order: undefined;
+  My: undefined;
+};
+
+/** Every route of the app with its parameters. */
+export type ParamList = RootParamList &
+  LoginParamList &
+  TabParamList &
+  TabRootParamList &
+  MainParamList;
+export type RouteName = keyof ParamList;
+/** The routes pushed on the main stack over the tab shell. */
+export type MainRoute = Exclude<keyof MainParamList, 'TabNav'>;
+
+/** What a screen of a route receives: its navigation handle and its route with parameters. */
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<ParamList, R>;
+
 export const SWITCH_ROUTES = ['StackNav', 'LoginNav', 'NoNetwork', 'SetUp'] as const;
 export const TAB_ROUTES = ['SourceScreen', 'AgreementScreen', 'OrderScreen', 'MyScreen'] as const;
-
-/** Titles of the routes pushed on the main stack. Information and EditCar take their title
- * from the `title` parameter. */
-export const MAIN_TITLES: Record<Exclude<keyof MainParamList, 'TabNav'>, string> = {
-  SourceDetail: '货源详情',
-  MyPrice: '我的报价',
-  AgreementDetail: '承运协议详情',
-  OrderList: '运单列表',
-  Agreement1: '草拟协议',
-  AgreementDetail1: '草拟协议详情',
-  OrderList1: '运单列表',
-  OrderDetail: '运单详情',
-  QRCode: '扫一扫',
-  Card: '银行卡',
-  AddCard: '添加银行卡',
-  Identity: '选择身份',
-  Information: '',
-  Car: '车辆列表',
-  EditCar: '',
-  ChangePwd: '修改密码',
-  Company: '公司信息',
-};

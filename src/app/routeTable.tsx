@@ -1,0 +1,156 @@
+// The route table: per route its screen, its title (or how the parameters give it) and its
+// title-bar button. Screens of the main stack and the tab roots load on first use. A route
+// whose screen is not built yet shows a placeholder; replace its `screen:` line when it is.
+import type { ComponentType, ReactNode } from 'react';
+
+import {
+  goToAddCard,
+  goToAgreement1,
+  goToQRCode,
+  type NavigationHandle,
+} from '../navigation/navigation';
+import type {
+  LoginParamList,
+  MainRoute,
+  ParamList,
+  RouteName,
+  ScreenProps,
+  TabParamList,
+  TabRootParamList,
+} from '../navigation/routes';
+import { Login } from '../screens/account/Login';
+import { HeaderText } from '../widgets/HeaderText';
+import { lazyScreen } from './lazyScreen';
+import { placeholder } from './Placeholder';
+
+export type RouteEntry<R extends RouteName> = {
+  // Checked loosely: a screen may take less than its ScreenProps.
+  screen: ComponentType<ScreenProps<R>> | ComponentType<any>;
+  /** The title bar's text, or how it comes from the route's parameters. */
+  title: string | ((params: ParamList[R] | undefined) => string);
+  /** The text button at the right of the title bar. */
+  headerRight?: (navigation: NavigationHandle) => ReactNode;
+};
+
+type Table<Names extends RouteName> = { [R in Names]: RouteEntry<R> };
+
+const titleParam = (params: { title?: string } | undefined) => params?.title ?? '';
+
+export const LOGIN_ROUTES: Table<keyof LoginParamList> = {
+  Login: { title: '', screen: Login },
+  Register: { title: '注册', screen: placeholder('注册') },
+  Retrieve: { title: '忘记密码', screen: placeholder('忘记密码') },
+};
+
+/** The four tabs in order: the tab's route, and the root screen of its stack. */
+export const TABS: readonly {
+  tab: keyof TabParamList;
+  root: keyof TabRootParamList;
+  label: string;
+}[] = [
+  { tab: 'SourceScreen', root: 'Source', label: '货源' },
+  { tab: 'AgreementScreen', root: 'Agreement', label: '承运协议' },
+  { tab: 'OrderScreen', root: 'Order', label: '运单' },
+  { tab: 'MyScreen', root: 'My', label: '我' },
+];
+
+export const TAB_ROOTS: Table<keyof TabRootParamList> = {
+  Source: {
+    title: '货源',
+    screen: lazyScreen(() => import('../screens/source/Source'), 'Source'),
+  },
+  Agreement: {
+    title: '承运协议',
+    screen: placeholder('承运协议'),
+    headerRight: (nav) => <HeaderText title="草拟协议" onPress={() => goToAgreement1(nav)} />,
+  },
+  Order: {
+    title: '运单',
+    screen: placeholder('运单'),
+    headerRight: (nav) => <HeaderText title="扫一扫" onPress={() => goToQRCode(nav)} />,
+  },
+  My: {
+    title: '我',
+    screen: placeholder('我'),
+  },
+};
+
+/** The screens pushed over the tab shell, in this order. */
+export const MAIN_ROUTES: Table<MainRoute> = {
+  SourceDetail: {
+    title: '货源详情',
+    screen: lazyScreen(() => import('../screens/source/SourceDetail'), 'SourceDetail'),
+  },
+  MyPrice: {
+    title: '我的报价',
+    screen: lazyScreen(() => import('../screens/source/MyPrice'), 'MyPrice'),
+  },
+  AgreementDetail: {
+    title: '承运协议详情',
+    screen: placeholder('承运协议详情'),
+  },
+  OrderList: {
+    title: '运单列表',
+    screen: placeholder('运单列表'),
+  },
+  Agreement1: {
+    title: '草拟协议',
+    screen: placeholder('草拟协议'),
+  },
+  AgreementDetail1: {
+    title: '草拟协议详情',
+    screen: placeholder('草拟协议详情'),
+  },
+  OrderList1: {
+    title: '运单列表',
+    screen: placeholder('运单列表'),
+  },
+  OrderDetail: {
+    title: '运单详情',
+    screen: placeholder('运单详情'),
+  },
+  QRCode: {
+    title: '扫一扫',
+    screen: lazyScreen(() => import('../screens/waybill/QRCode'), 'QRCode'),
+  },
+  Card: {
+    title: '银行卡',
+    screen: placeholder('银行卡'),
+    headerRight: (nav) => <HeaderText title="添加银行卡" onPress={() => goToAddCard(nav)} />,
+  },
+  AddCard: {
+    title: '添加银行卡',
+    screen: placeholder('添加银行卡'),
+  },
+  Identity: {
+    title: '选择身份',
+    screen: placeholder('选择身份'),
+  },
+  Information: {
+    title: titleParam,
+    screen: placeholder('认证信息'),
+  },
+  Car: {
+    title: '车辆列表',
+    screen: placeholder('车辆列表'),
+  },
+  EditCar: {
+    title: titleParam,
+    screen: placeholder('车辆信息'),
+  },
+  ChangePwd: {
+    title: '修改密码',
+    screen: placeholder('修改密码'),
+  },
+  Company: {
+    title: '公司信息',
+    screen: placeholder('公司信息'),
+  },
+};
+
+/** The title a route's bar shows for these parameters. */
+export function routeTitle<R extends RouteName>(entry: RouteEntry<R>, params: unknown): string {
+  return typeof entry.title === 'string'
+    ? entry.title
+    : entry.title(params as ParamList[R] | undefined);
+}
