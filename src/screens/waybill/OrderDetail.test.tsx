@@ -118,7 +118,9 @@ test('loads the waybill, and arrival sends every carried field, the weights, the
   expect(fakeServer.calls(UPLOAD)[0].body.get('type')).toBe('签收单');
   expect(picture('n-sign')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('卸货重量'), '29.5');
-  fireEvent.changeText(screen.getByLabelText('计费重量'), '29.5a.1');
+  fireEvent.changeText(screen.getByLabelText('计费重量'), '29.5');
+  // What a number keypad cannot type is refused.
+  fireEvent.changeText(screen.getByLabelText('计费重量'), '29.5a');
   await press('提交');
 
   expect(fakeServer.calls(UPDATE)).toHaveLength(1);
@@ -134,7 +136,7 @@ test('loads the waybill, and arrival sends every carried field, the weights, the
     ID: 'w-1',
     FaHuoZhongLiang: '30',
     DaoChangZhongLiang: '29.5',
-    JiFeiZhongLiang: '29.51',
+    JiFeiZhongLiang: '29.5',
     IsQueRenTiHuo: 1,
     IsQueRenDaoDa: 1,
     Latitude: fakePosition.fix.ok && fakePosition.fix.latitude,

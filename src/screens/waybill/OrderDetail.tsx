@@ -36,13 +36,6 @@ import { RouteHeader } from './RouteHeader';
 
 type Pictures = { lists: KindLists; attachments: Attachment[] };
 
-/** A weight field takes what a number keypad gives: digits and one decimal point. */
-function weightInput(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, '');
-  const dot = kept.indexOf('.');
-  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
-}
-
 function ValueRow({ title, value }: { title: string; value: string }) {
   return (
     <View style={rowStyles.row}>
@@ -209,10 +202,10 @@ export function OrderDetail({
           <FieldRow
             title="发货重量"
             placeholder="发货重量"
-            keyboardType="decimal-pad"
+            numeric="decimal"
             unit="吨"
             value={faHuoZhongLiang}
-            onChangeText={(t) => setFaHuoZhongLiang(weightInput(t))}
+            onChangeText={setFaHuoZhongLiang}
             editable={layout.faHuoEditable}
           />
           {layout.showWeights ? (
@@ -220,19 +213,19 @@ export function OrderDetail({
               <FieldRow
                 title="卸货重量"
                 placeholder="卸货重量"
-                keyboardType="decimal-pad"
+                numeric="decimal"
                 unit="吨"
                 value={xieHuoZhongLiang}
-                onChangeText={(t) => setXieHuoZhongLiang(weightInput(t))}
+                onChangeText={setXieHuoZhongLiang}
                 editable={layout.weightsEditable}
               />
               <FieldRow
                 title="计费重量"
                 placeholder="计费重量"
-                keyboardType="decimal-pad"
+                numeric="decimal"
                 unit="吨"
                 value={jiFeiZhongLiang}
-                onChangeText={(t) => setJiFeiZhongLiang(weightInput(t))}
+                onChangeText={setJiFeiZhongLiang}
                 editable={layout.weightsEditable}
               />
             </>
