@@ -66,7 +66,7 @@ export const TAB_ROOTS: Table<keyof TabRootParamList> = {
   },
   Order: {
     title: '运单',
-    screen: placeholder('运单'),
+    screen: lazyScreen(() => import('../screens/waybill/Order'), 'Order'),
     headerRight: (nav) => <HeaderText title="扫一扫" onPress={() => goToQRCode(nav)} />,
   },
   My: {

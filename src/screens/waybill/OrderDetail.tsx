@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { POSITION_SERVICE_KEY } from '../../core/config';
 import { Palette } from '../../core/palette';
 import { Colors, FontSize } from '../../core/theme';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { MainParamList } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
 import { showBox, showMessage } from '../../platform/dialog';
 import { position } from '../../platform/position';
@@ -52,10 +51,7 @@ function ValueRow({ title, value }: { title: string; value: string }) {
  * signed receipt and the weights ("2"), or further documents ("3"); "0" only shows it. A
  * submission sends the whole waybill with its pictures and the phone's position.
  */
-export function OrderDetail({
-  navigation,
-  route,
-}: NativeStackScreenProps<MainParamList, 'OrderDetail'>) {
+export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
   const itemId = route.params?.itemId ?? '';
   const step = stepOf(route.params?.orderState);
   const session = useSession(navigation);

@@ -1,0 +1,99 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../core/palette';
+import { goToOrderDetail } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { useSession } from '../../net/session';
+import { EmptyView } from '../../widgets/EmptyView';
+import { PagedList } from '../../widgets/PagedList';
+import { SearchBar } from '../../widgets/SearchBar';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
+import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
+import { searchOrder, type WaybillRow } from './orderApi';
+import { ORDER_TABS, cardState } from './orderLogic';
+import { WAYBILL_CARD_HEIGHT, WaybillCard } from './WaybillCard';
+
+const TAB_TITLES = ORDER_TABS.map((t) => t.title);
+
+/**
+ * The 运单 tab: the caller's waybills in transit and completed, each tab with its own rows,
+ * page and search. Every focus brings back "运送中" with a fresh first page; a card opens
+ * its waybill view-only, its button opens the step its state calls for.
+ */
+export function Order({ navigation }: ScreenProps<'Order'>) {
+  const session = useSession(navigation);
+  const fetchPage = useCallback(
+    ({ segment, pageNo, pageSize, searchText }: PageRequest) =>
+      searchOrder(session, segment === 1 ? 1 : 0, pageNo, pageSize, searchText),
+    [session],
+  );
+  const query = usePagedQuery<WaybillRow>({ fetchPage, segments: 2, loadsOnShow: true });
+  const { select, firstLoadData, onLoadingData } = query;
+
+  // One load per focus; the first focus is the first showing, so nothing else loads on mount.
+  useFocusEffect(
+    useCallback(() => {
+      select(0);
+    }, [select]),
+  );
+
+  const openDetail = useCallback(
+    (id: string) => goToOrderDetail(navigation, id, '0'),
+    [navigation],
+  );
+  const yunShuStatusClick = useCallback(
+    (status: string, id: string) => {
+      const { orderState } = cardState(status);
+      if (orderState) goToOrderDetail(navigation, id, orderState);
+    },
+    [navigation],
+  );
+
+  const itemsCom = useCallback(
+    (row: WaybillRow) => (
+      <WaybillCard item={row} onPress={openDetail} onPressButton={yunShuStatusClick} />
+    ),
+    [openDetail, yunShuStatusClick],
+  );
+  const emptyCom = useCallback(
+    () => <EmptyView onPress={() => firstLoadData()} />,
+    [firstLoadData],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SegmentedControl
+        values={TAB_TITLES}
+        selectedIndex={query.selectedIndex}
+        onChange={select}
+        color={Palette.red}
+        mark="text"
+      />
+      <SearchBar
+        value={query.searchText}
+        placeholder="请输入需要搜索的运单号"
+        cancelText="清空"
+        onChangeText={query.onChangeText}
+        onCancel={query.onCancel}
+      />
+      <PagedList
+        // Each tab is its own list: switching does not carry one's scroll into the other.
+        key={query.selectedIndex}
+        data={query.data}
+        isLoading={query.isLoading}
+        allLoaded={query.allLoaded}
+        itemsHeight={WAYBILL_CARD_HEIGHT}
+        itemsCom={itemsCom}
+        emptyCom={emptyCom}
+        onRefresh={firstLoadData}
+        onLoading={onLoadingData}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.grey3 },
+});
