@@ -18,6 +18,7 @@ import { uploadRoutes } from './routes/upload';
 import { isApiPath, registerWeb } from './routes/web';
 import { isSeeded, seedAll } from './seed';
 import { completeSettings, type Settings } from './settings';
+import { removeIncomingLeftovers } from './uploads';
 
 export const API_PREFIX = '/Apps/KestrinManage';
 
@@ -67,14 +68,42 @@ const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: Fa
   return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request');
 };
 
-function loggerOption(options: AppOptions, settings: Settings) {
+/**
+ * The framework's log holds warnings and errors only (never request lines, so never a
+ * picture's address); the header holding the token is redacted in case a serializer ever
+ * adds headers. In development, requestLine prints one short line per request instead.
+ */
+function loggerOption(options: AppOptions) {
   if (options.logger === false) return false;
-  return {
-    level: settings.nodeEnv === 'production' ? 'warn' : 'info',
-    // Request logs carry method and URL only; the header holding the token is redacted in case
-    // a serializer ever adds headers.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-  };
+  return { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] };
+}
+
+/**
+ * "POST /Apps/KestrinManage/SourceGoods/SearchSourceGoods 200 3 ms": the path without its
+ * query (a picture's id is its only key, so it is never printed), the status, the time taken.
+ */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  return `${method} ${url.split('?')[0]} ${status} ${Math.round(ms)} ms`;
+}
+
+/** Answers of errors the HTTP parser meets before the framework sees a request. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+};
+
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket) {
+  if (!socket.writable) return socket.destroy();
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    '请求格式错误',
+  ];
+  const body = JSON.stringify(fail(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -87,10 +116,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const app = Fastify({
-    logger: loggerOption(options, settings),
+    logger: loggerOption(options),
     bodyLimit: 1024 * 1024,
+    // JSON bodies only under JSON content types, with the framework's own parser, which
+    // refuses __proto__ and constructor.prototype keys.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // No connection may hold the server: idle sockets are closed, and a request (body
+    // included) must arrive in time.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 5000,
+    clientErrorHandler,
     frameworkErrors,
   });
+  removeIncomingLeftovers(settings.dataDir);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', now);
@@ -99,19 +139,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db.close();
   });
 
-  // Bodies with no or an unusual content type are read as JSON when they hold JSON.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (!text) return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('invalid body') as FastifyError;
-      err.statusCode = 400;
-      err.code = 'FST_ERR_CTP_INVALID_JSON';
-      done(err, undefined);
-    }
-  });
+  if (options.logger !== false && settings.nodeEnv !== 'production') {
+    app.addHook('onResponse', async (request, reply) => {
+      process.stdout.write(
+        requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime) + '\n',
+      );
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message));

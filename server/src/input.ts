@@ -12,6 +12,19 @@ export function asBody(value: unknown): Body {
   return value as Body;
 }
 
+/**
+ * Characters no stored text keeps: C0 and C1 controls (NUL included) other than tab, line
+ * feed and carriage return; byte-order marks and zero-width no-break spaces; and the bidi
+ * embeddings, overrides, isolates and marks that can make a text show other than it reads.
+ */
+const UNSAFE_CHARS =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFEFF\u200E\u200F\u202A-\u202E\u2066-\u2069\u061C]/g;
+
+/** A text with the characters of UNSAFE_CHARS removed. */
+export function cleanText(text: string): string {
+  return text.replace(UNSAFE_CHARS, '');
+}
+
 export function isBlank(value: unknown): boolean {
   return (
     value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
@@ -24,24 +37,27 @@ export function requireText(body: Body, key: string, label: string, maxLength = 
   if (isBlank(value)) throw new Refusal(`请输入${label}`);
   if (typeof value !== 'string' && typeof value !== 'number')
     throw new Refusal(`${label}格式不正确`);
-  const text = String(value);
+  const text = cleanText(String(value));
+  if (text.trim() === '') throw new Refusal(`请输入${label}`);
   if (text.length > maxLength) throw new Refusal(`${label}过长`);
   return text;
 }
 
+/** An optional text, cleaned like requireText's; '' when absent. */
 export function optionalText(body: Body, key: string, label: string, maxLength = 200): string {
   const value = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' && typeof value !== 'number')
     throw new Refusal(`${label}格式不正确`);
-  const text = String(value);
+  const text = cleanText(String(value));
   if (text.length > maxLength) throw new Refusal(`${label}过长`);
   return text;
 }
 
+/** Plain decimals only: digits with an optional sign and point, no exponent, hex or words. */
 const DECIMAL_TEXT = /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/;
 
-/** True for a text written as a decimal number, however large. */
+/** True for a text written as a plain decimal number (blanks around it allowed), however large. */
 export function isDecimalText(value: unknown): boolean {
   return typeof value === 'string' && DECIMAL_TEXT.test(value);
 }

@@ -204,9 +204,8 @@ const BASE_MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
-    name: 'source_numbers_searched_and_counted',
+    name: 'source_numbers_counted',
     sql: `
-      ${numberSearchMigrationSql({ table: 'source_goods', key: 'id', column: 'source_goods_no' })}
       -- The last counter given out per day of creation (YYYYMMDD), so numbering does not
       -- depend on how numbers sort as texts.
       CREATE TABLE source_goods_day_counters (
@@ -247,6 +246,22 @@ const BASE_MIGRATIONS: Migration[] = [
           SELECT carrier_id, 1 FROM quotes WHERE source_id = NEW.id AND true
           ON CONFLICT (carrier_id) DO UPDATE SET n = n + 1;
       END;
+    `,
+  },
+  {
+    version: 7,
+    name: 'source_numbers_suffix_index',
+    sql: `
+      -- An earlier form of the number search (trigram tables), where it was created.
+      DROP TRIGGER IF EXISTS source_goods_source_goods_no_search_insert;
+      DROP TRIGGER IF EXISTS source_goods_source_goods_no_search_delete;
+      DROP TRIGGER IF EXISTS source_goods_source_goods_no_search_update;
+      DROP TABLE IF EXISTS source_goods_source_goods_no_fts;
+      DROP TABLE IF EXISTS source_goods_source_goods_no_grams;
+      DROP TABLE IF EXISTS source_goods_source_goods_no_keys;
+      ${numberSearchMigrationSql({ table: 'source_goods', key: 'id', column: 'source_goods_no' })}
+      -- Counting the matches of a broad number text reads this index alone.
+      CREATE INDEX source_goods_state_no ON source_goods(publish_state, source_goods_no);
     `,
   },
 ];

@@ -4,22 +4,25 @@ import type { DB } from './db';
  * "Anywhere in the number" search with an index, for any table with a number column (source
  * numbers, agreement and waybill numbers, plates).
  *
- * Each indexed column gets three helper tables, kept in step with the table by triggers:
- * - `<base>_keys`: a stable integer id per row key (the table's own rowid may change on VACUUM
+ * Each indexed column gets two helper tables, kept in step with the table by triggers:
+ * - `<base>_keys`: a small integer per row key (the table's own rowid may change on VACUUM
  *   when it has a text primary key, so the index never relies on it);
- * - `<base>_fts`: an FTS5 trigram index of the number, for texts of three characters or more;
- * - `<base>_grams`: every one- and two-character piece of the number (trigram FTS cannot
- *   match texts shorter than three characters).
+ * - `<base>_suffixes`: every suffix of the number, upper-cased. A number contains a text
+ *   exactly when one of its suffixes starts with it, so any search, from one character up,
+ *   is one range of this index, and counting its first few matches costs the same however
+ *   many rows there are. (A trigram index, by contrast, walks the whole posting list of every
+ *   trigram of the text, and numbers that all start "HY2025…" make those lists as long as
+ *   the table.)
  * `<base>` is `<table>_<column>`. Matching ignores ASCII case.
  *
  * Usage: put `numberSearchMigrationSql(index)` in a migration (it also indexes the rows that
  * already exist), then for a search text call `numberSearchFilter(db, index, text, exprs)` and
  * AND its `where` into the list query, passing its `args` along with the query's own named
  * arguments. The filter picks its form from a bounded count of the matches: a narrow text reads
- * its few matches from the index (sorting at most NARROW_MATCHES rows); a broad text walks the
- * list's own order index and tests each row, which fills a page after a few rows since most
- * rows match. So a list stays ordered by an index, and a broad text costs about what a narrow
- * one does.
+ * its few matches from the index (the list then sorts at most NARROW_MATCHES rows); a broad
+ * text is tested row by row while the list walks its own order index, which fills a page after
+ * a few rows since many rows match. So a list stays ordered by an index, and a broad text costs
+ * about what a narrow one does.
  */
 export interface NumberIndex {
   table: string;
@@ -33,8 +36,8 @@ export interface NumberIndex {
 export const NARROW_MATCHES = 500;
 /** Longest search text used; a longer one is cut (no number is this long). */
 export const MAX_SEARCH_LENGTH = 64;
-/** Pieces of one and two characters are kept for the first this many characters of a number. */
-export const GRAM_POSITIONS = 100;
+/** Suffixes are kept for the first this many characters of a number. */
+export const SUFFIX_POSITIONS = 100;
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -45,22 +48,26 @@ function checkedIndex(index: NumberIndex): NumberIndex & { base: string } {
   return { ...index, base: `${index.table}_${index.column}` };
 }
 
-/** The shared 1..GRAM_POSITIONS table the gram triggers read positions from. */
+/** The shared 1..SUFFIX_POSITIONS table the triggers read positions from. */
 const POSITIONS_SQL = `
   CREATE TABLE IF NOT EXISTS number_search_positions (i INTEGER PRIMARY KEY);
   INSERT OR IGNORE INTO number_search_positions (i)
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${GRAM_POSITIONS})
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${SUFFIX_POSITIONS})
     SELECT i FROM n;
 `;
 
-function gramInsert(base: string, number: string, key: string, from = ''): string {
+function indexRow(base: string, key: string, number: string): string {
   return `
-    INSERT OR IGNORE INTO ${base}_grams (gram, key)
-      SELECT upper(substr(${number}, p.i, 1)), ${key} FROM number_search_positions p ${from}
-      WHERE p.i <= length(${number});
-    INSERT OR IGNORE INTO ${base}_grams (gram, key)
-      SELECT upper(substr(${number}, p.i, 2)), ${key} FROM number_search_positions p ${from}
-      WHERE p.i < length(${number});`;
+    INSERT INTO ${base}_keys (key) VALUES (${key});
+    INSERT OR IGNORE INTO ${base}_suffixes (suffix, n)
+      SELECT upper(substr(${number}, p.i)), (SELECT n FROM ${base}_keys WHERE key = ${key})
+      FROM number_search_positions p WHERE p.i <= length(${number});`;
+}
+
+function unindexRow(base: string, key: string): string {
+  return `
+    DELETE FROM ${base}_suffixes WHERE n = (SELECT n FROM ${base}_keys WHERE key = ${key});
+    DELETE FROM ${base}_keys WHERE key = ${key};`;
 }
 
 /**
@@ -75,40 +82,30 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
       n   INTEGER PRIMARY KEY,
       key NOT NULL UNIQUE
     );
-    CREATE VIRTUAL TABLE ${base}_fts USING fts5(number, tokenize = 'trigram');
-    CREATE TABLE ${base}_grams (
-      gram TEXT NOT NULL,
-      key  NOT NULL,
-      PRIMARY KEY (gram, key)
+    CREATE TABLE ${base}_suffixes (
+      suffix TEXT NOT NULL,
+      n      INTEGER NOT NULL,
+      PRIMARY KEY (suffix, n)
     ) WITHOUT ROWID;
-    CREATE INDEX ${base}_grams_key ON ${base}_grams (key);
+    CREATE INDEX ${base}_suffixes_n ON ${base}_suffixes (n);
 
     CREATE TRIGGER ${base}_search_insert AFTER INSERT ON ${table} BEGIN
-      INSERT INTO ${base}_keys (key) VALUES (NEW.${key});
-      INSERT INTO ${base}_fts (rowid, number)
-        VALUES ((SELECT n FROM ${base}_keys WHERE key = NEW.${key}), NEW.${column});
-      ${gramInsert(base, `NEW.${column}`, `NEW.${key}`)}
+      ${indexRow(base, `NEW.${key}`, `NEW.${column}`)}
     END;
     CREATE TRIGGER ${base}_search_delete AFTER DELETE ON ${table} BEGIN
-      DELETE FROM ${base}_fts WHERE rowid = (SELECT n FROM ${base}_keys WHERE key = OLD.${key});
-      DELETE FROM ${base}_grams WHERE key = OLD.${key};
-      DELETE FROM ${base}_keys WHERE key = OLD.${key};
+      ${unindexRow(base, `OLD.${key}`)}
     END;
     CREATE TRIGGER ${base}_search_update AFTER UPDATE OF ${key}, ${column} ON ${table}
     WHEN OLD.${key} IS NOT NEW.${key} OR OLD.${column} IS NOT NEW.${column} BEGIN
-      DELETE FROM ${base}_fts WHERE rowid = (SELECT n FROM ${base}_keys WHERE key = OLD.${key});
-      DELETE FROM ${base}_grams WHERE key = OLD.${key};
-      DELETE FROM ${base}_keys WHERE key = OLD.${key};
-      INSERT INTO ${base}_keys (key) VALUES (NEW.${key});
-      INSERT INTO ${base}_fts (rowid, number)
-        VALUES ((SELECT n FROM ${base}_keys WHERE key = NEW.${key}), NEW.${column});
-      ${gramInsert(base, `NEW.${column}`, `NEW.${key}`)}
+      ${unindexRow(base, `OLD.${key}`)}
+      ${indexRow(base, `NEW.${key}`, `NEW.${column}`)}
     END;
 
     INSERT INTO ${base}_keys (key) SELECT ${key} FROM ${table};
-    INSERT INTO ${base}_fts (rowid, number)
-      SELECT k.n, t.${column} FROM ${table} t JOIN ${base}_keys k ON k.key = t.${key};
-    ${gramInsert(base, `t.${column}`, `t.${key}`, `JOIN ${table} t`)}
+    INSERT OR IGNORE INTO ${base}_suffixes (suffix, n)
+      SELECT upper(substr(t.${column}, p.i)), k.n
+      FROM ${table} t JOIN ${base}_keys k ON k.key = t.${key}
+      JOIN number_search_positions p ON p.i <= length(t.${column});
   `;
 }
 
@@ -142,27 +139,21 @@ export function numberSearchFilter(
   if (!NAME.test(param)) throw new Error(`not a plain parameter name: ${param}`);
   const text = searchText(rawText);
   if (!text) return null;
-  const length = Array.from(text).length;
   // SQLite's upper() folds ASCII letters only; fold the same here.
   const upper = text.replace(/[a-z]/g, (c) => c.toUpperCase());
-
-  // Texts under three characters are one gram; longer ones a trigram phrase (quotes doubled).
-  const matches =
-    length < 3
-      ? { sql: `SELECT key FROM ${base}_grams WHERE gram = @${param}Index`, value: upper }
-      : {
-          sql: `SELECT k.key FROM ${base}_fts f JOIN ${base}_keys k ON k.n = f.rowid
-                WHERE ${base}_fts MATCH @${param}Index`,
-          value: `"${text.replace(/"/g, '""')}"`,
-        };
+  const matches = {
+    sql: `SELECT k.key FROM ${base}_suffixes x JOIN ${base}_keys k ON k.n = x.n
+          WHERE x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`,
+    args: { [`${param}Lo`]: upper, [`${param}Hi`]: upper + '\u{10FFFF}' },
+  };
   const { n } = db
     .prepare(`SELECT count(*) AS n FROM (${matches.sql} LIMIT ${NARROW_MATCHES + 1})`)
-    .get({ [`${param}Index`]: matches.value }) as { n: number };
+    .get(matches.args) as { n: number };
 
   if (n <= NARROW_MATCHES) {
     return {
       where: `${exprs.key} IN (${matches.sql})`,
-      args: { [`${param}Index`]: matches.value },
+      args: matches.args,
       narrow: true,
     };
   }

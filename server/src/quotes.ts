@@ -1,7 +1,7 @@
 import type { DB } from './db';
 import { Refusal } from './envelope';
 import { newGuid } from './ids';
-import { isBlank, isDecimalText } from './input';
+import { cleanText, isBlank, isDecimalText } from './input';
 import { PER_TON, type CarLineRow } from './sourceGoods';
 
 export const TAX_POINTS = ['0', '3', '6', '10'];
@@ -63,7 +63,7 @@ function pickTexts(row: Row, fields: readonly [string, string][], prefix = ''): 
     if (value === undefined || value === null) {
       if (key !== 'TaxPoint') texts[key] = key === 'HasBill' ? '0' : '';
     } else if (typeof value === 'string' || typeof value === 'number') {
-      texts[key] = String(value);
+      texts[key] = cleanText(String(value));
     } else {
       throw new Refusal(`${prefix}${label}格式不正确`);
     }

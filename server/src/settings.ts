@@ -13,6 +13,14 @@ export interface Settings {
   downloadUrl: string;
   tokenTtlHours: number;
   uploadMaxBytes: number;
+  /** Bytes of pictures one user may hold. */
+  uploadQuotaBytes: number;
+  /** Uploads received at once over all users; more are refused until one ends. */
+  uploadsAtOnce: number;
+  /** A request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
   nodeEnv: string;
 }
 
@@ -25,6 +33,10 @@ export const DEFAULT_SETTINGS: Settings = {
   downloadUrl: 'https://www.kestrin.example/download/carrier',
   tokenTtlHours: 720,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadQuotaBytes: 200 * 1024 * 1024,
+  uploadsAtOnce: 16,
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
   nodeEnv: 'development',
 };
 
@@ -49,6 +61,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     downloadUrl: env.DOWNLOAD_URL || d.downloadUrl,
     tokenTtlHours: intSetting('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    uploadQuotaBytes: intSetting('UPLOAD_QUOTA_BYTES', env.UPLOAD_QUOTA_BYTES, d.uploadQuotaBytes),
+    uploadsAtOnce: intSetting('UPLOADS_AT_ONCE', env.UPLOADS_AT_ONCE, d.uploadsAtOnce),
+    requestTimeoutMs: intSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    idleTimeoutMs: intSetting('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs),
     nodeEnv: env.NODE_ENV || d.nodeEnv,
   };
 }

@@ -1,5 +1,7 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { uploadsDir, type DB } from './db';
 import { Refusal } from './envelope';
@@ -117,6 +119,121 @@ export function storeUpload(db: DB, dataDir: string, upload: NewUpload): string 
     upload.now,
   );
   return id;
+}
+
+/** Bytes of a file's start the image check reads (JPEG frames may follow large EXIF blocks). */
+const HEADER_BYTES = 1024 * 1024;
+
+export interface IncomingUpload {
+  ownerId: string;
+  /** The file's bytes as they arrive; ended early (and flagged `truncated`) past the size cap. */
+  stream: Readable & { truncated?: boolean };
+  label?: string;
+  originalName?: string;
+  clientAttId?: string;
+  now: () => number;
+}
+
+export type ReceiveResult =
+  { ok: true; id: string } | { ok: false; reason: 'empty' | 'tooLarge' | 'notImage' | 'quota' };
+
+/** Bytes of uploads a user holds. */
+export function usedBytes(db: DB, ownerId: string): number {
+  const row = db
+    .prepare('SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE owner_id = ?')
+    .get(ownerId) as { n: number };
+  return row.n;
+}
+
+function fsyncDir(dir: string) {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Streams an upload to a temporary file under the uploads folder (never holding it in memory),
+ * then checks its size, its image header and the owner's quota. A good file is flushed to
+ * disk, renamed into place under a fresh random id (the folder flushed too), and only then is
+ * its row committed, so an acknowledged upload survives a power loss and a row never names a
+ * missing file. Anything refused or broken off (a stream error, a cut connection) leaves no
+ * file behind; stream errors are rethrown after the clean-up.
+ */
+export async function receiveUpload(
+  db: DB,
+  dataDir: string,
+  upload: IncomingUpload,
+  limits: { quotaBytes: number },
+): Promise<ReceiveResult> {
+  const dir = uploadsDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  const temp = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`);
+  const handle = await fs.promises.open(temp, 'wx');
+  let kept = false;
+  try {
+    let size = 0;
+    const header: Buffer[] = [];
+    let headerSize = 0;
+    for await (const chunk of upload.stream) {
+      const buf = chunk as Buffer;
+      if (headerSize < HEADER_BYTES) {
+        header.push(buf.subarray(0, HEADER_BYTES - headerSize));
+        headerSize += Math.min(buf.length, HEADER_BYTES - headerSize);
+      }
+      size += buf.length;
+      await handle.write(buf);
+    }
+    if (upload.stream.truncated) return { ok: false, reason: 'tooLarge' };
+    if (size === 0) return { ok: false, reason: 'empty' };
+    const contentType = sniffImageType(Buffer.concat(header));
+    if (!contentType) return { ok: false, reason: 'notImage' };
+    if (usedBytes(db, upload.ownerId) + size > limits.quotaBytes) {
+      return { ok: false, reason: 'quota' };
+    }
+    await handle.sync();
+    await handle.close();
+    const id = newUploadId();
+    const filePath = path.join(dir, id);
+    fs.renameSync(temp, filePath);
+    fsyncDir(dir);
+    try {
+      db.prepare(
+        `INSERT INTO uploads (id, owner_id, content_type, label, original_name, client_att_id, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        upload.ownerId,
+        contentType,
+        upload.label ?? '',
+        upload.originalName ?? '',
+        upload.clientAttId ?? '',
+        size,
+        upload.now(),
+      );
+    } catch (err) {
+      fs.rmSync(filePath, { force: true });
+      throw err;
+    }
+    kept = true;
+    return { ok: true, id };
+  } finally {
+    if (!kept) {
+      await handle.close().catch(() => undefined);
+      fs.rmSync(temp, { force: true });
+    }
+  }
+}
+
+/** Removes temporary files an interrupted server left behind (run at start-up). */
+export function removeIncomingLeftovers(dataDir: string) {
+  const dir = uploadsDir(dataDir);
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith('.incoming-')) fs.rmSync(path.join(dir, name), { force: true });
+  }
 }
 
 export interface StoredFile {

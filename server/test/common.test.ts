@@ -75,8 +75,19 @@ describe('envelope for failures', () => {
   test.each([
     ['broken JSON', 'application/json; charset=utf-8', '{"mobile":', '请求内容不是有效的JSON'],
     ['a JSON array', 'application/json', '[1,2]', '请求格式错误'],
-    ['no content type, JSON body', undefined, '{"pwd":"x"}', '请输入手机号'],
+    // JSON is read only under a JSON content type.
+    ['no content type, JSON body', undefined, '{"pwd":"x"}', '不支持的请求格式'],
+    ['a form body', 'application/x-www-form-urlencoded', 'mobile=1', '不支持的请求格式'],
+    ['JSON sent as plain text', 'text/plain', '{"mobile":"1"}', '请求格式错误'],
     ['no content type, no body', undefined, '', '请输入手机号'],
+    ['a __proto__ key', 'application/json', '{"__proto__":{"x":1}}', '请求内容不是有效的JSON'],
+    [
+      'a constructor.prototype key',
+      'application/json',
+      '{"constructor":{"prototype":{"x":1}}}',
+      '请求内容不是有效的JSON',
+    ],
+    ['a body over 1 MB', 'application/json', `{"x":"${'y'.repeat(1 << 20)}"}`, '请求内容过大'],
   ])(
     '%s answers an envelope with a Chinese message',
     async (_name, contentType, payload, message) => {

@@ -87,9 +87,14 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     }
     const query = `${from} WHERE ${where.join(' AND ')}`;
 
-    // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise.
+    // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
+    // number text on the whole list counts from the index of states and numbers alone).
+    const countFrom =
+      number && !number.narrow && !p.mine
+        ? `FROM source_goods s INDEXED BY source_goods_state_no WHERE ${where.join(' AND ')}`
+        : query;
     const total = number
-      ? boundedCount(db, query, args)
+      ? boundedCount(db, countFrom, args)
       : p.mine
         ? quoteCount
         : (
