@@ -2,7 +2,7 @@
 // and the bodies of a save.
 import { boolean, text } from '../../net/decode';
 import { splitBankValue } from '../../net/dict';
-import type { ImageItem } from '../../net/images';
+import { imageItem, type ImageItem } from '../../net/images';
 
 /** A card as MyWallet gave it: every field kept, so that "设为主卡" sends it back whole. */
 export type WalletCard = Record<string, unknown> & { ID?: unknown; IsMainUse?: unknown };
@@ -70,4 +70,21 @@ export function addCardBody(form: CardForm) {
     },
     UserAttachments: form.userAttachments,
   };
+}
+
+/** The card photo an upload answered with: its id as `id` and `attid`, the answer's `type`
+ * (the kind sent, when the answer has none). Null when the server kept no picture. */
+export function uploadedPhoto(answer: unknown, kind: string): ImageItem | null {
+  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const id = text(a.id);
+  if (id === '') return null;
+  const type = text(a.type);
+  return imageItem(id, type === '' ? kind : type);
+}
+
+/** What to tell the user about an upload that kept no picture. */
+export function uploadRefusal(answer: unknown): string {
+  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const message = text(a.Message);
+  return message === '' ? '上传失败' : message;
 }

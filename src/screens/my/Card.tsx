@@ -1,0 +1,169 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../core/palette';
+import { Colors, FontSize, Spacing } from '../../core/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { text } from '../../net/decode';
+import { useSession } from '../../net/session';
+import { showBox } from '../../platform/dialog';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { EmptyView } from '../../widgets/EmptyView';
+import * as api from './walletApi';
+import { isMainCard, type WalletCard } from './walletLogic';
+
+const PANEL_HEIGHT = 90;
+
+/** The user's bank cards: the main mark, "设为主卡", and deletion by a long press. */
+export function Card({ navigation }: ScreenProps<'Card'>) {
+  const session = useSession(navigation);
+  const [data, setData] = useState<WalletCard[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+
+  const myWallet = useCallback(() => {
+    setIsLoading(true);
+    api.myWallet(session).then(
+      ({ Data }) => {
+        setIsLoading(false);
+        setData(Data);
+      },
+      () => setIsLoading(false),
+    );
+  }, [session]);
+
+  // Every focus reloads: the first show and each return from the add form.
+  useFocusEffect(myWallet);
+
+  const saveWallet = (card: WalletCard) => {
+    setIsLoading(true);
+    api.setMainCard(session, card).then(
+      () => {
+        setIsLoading(false);
+        myWallet();
+      },
+      () => setIsLoading(false),
+    );
+  };
+
+  const isDeleteWallet = (card: WalletCard) => {
+    showBox('是否删除', '', [
+      { text: '否' },
+      {
+        text: '是',
+        onPress: () => {
+          setIsLoading(true);
+          api.deleteWallet(session, card).then(
+            () => {
+              setIsLoading(false);
+              myWallet();
+            },
+            () => setIsLoading(false),
+          );
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      {data.length === 0 ? (
+        <EmptyView onPress={myWallet} />
+      ) : (
+        <FlatList
+          data={data}
+          keyExtractor={(card, index) => `${text(card.ID)}-${index}`}
+          getItemLayout={(_d, index) => ({
+            length: PANEL_HEIGHT,
+            offset: PANEL_HEIGHT * index,
+            index,
+          })}
+          renderItem={({ item }) => (
+            <CardPanel
+              card={item}
+              onSetMain={() => saveWallet(item)}
+              onLongPress={() => isDeleteWallet(item)}
+            />
+          )}
+        />
+      )}
+      <BusyOverlay modalVisible={isLoading} />
+    </View>
+  );
+}
+
+function CardPanel({
+  card,
+  onSetMain,
+  onLongPress,
+}: {
+  card: WalletCard;
+  onSetMain: () => void;
+  onLongPress: () => void;
+}) {
+  const main = isMainCard(card);
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        style={styles.panel}
+        onLongPress={onLongPress}
+        accessibilityHint="长按删除"
+        testID="card-panel"
+      >
+        <Image source={require('../../images/my/car-one-icon.png')} style={styles.icon} />
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            {main ? <Text style={styles.mainMark}>主卡</Text> : null}
+            <Text style={styles.bankName} numberOfLines={1}>
+              {text(card.BankName)}
+            </Text>
+          </View>
+          <Text style={styles.number} numberOfLines={1}>
+            {text(card.CardNumber)}
+          </Text>
+        </View>
+        {main ? null : (
+          <Pressable accessibilityRole="button" onPress={onSetMain} style={styles.setMain}>
+            <Text style={styles.setMainText}>设为主卡</Text>
+          </Pressable>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.page },
+  cell: { height: PANEL_HEIGHT, paddingHorizontal: Spacing.m, paddingTop: Spacing.m },
+  panel: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.l,
+    borderRadius: 6,
+    backgroundColor: Colors.white,
+  },
+  icon: { width: 40, height: 40, marginRight: Spacing.m },
+  texts: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  mainMark: {
+    marginRight: Spacing.s,
+    paddingHorizontal: Spacing.xs,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: Palette.orange,
+    color: Colors.white,
+    fontSize: FontSize.small,
+  },
+  bankName: { flexShrink: 1, fontSize: FontSize.label, color: Palette.grey1 },
+  number: { marginTop: Spacing.xs, fontSize: FontSize.heading, color: Palette.grey1 },
+  setMain: {
+    marginLeft: Spacing.s,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xs,
+    borderWidth: 1,
+    borderColor: Palette.blue,
+    borderRadius: 4,
+  },
+  setMainText: { color: Palette.blue, fontSize: FontSize.body },
+});
