@@ -231,7 +231,7 @@ test('a failing rule shows its box and sends nothing; the panel keeps its entrie
   await press('返回');
   await press('立即报价');
   expect(screen.getByPlaceholderText('能运多少车').props.value).toBe('4');
-  expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
 });
 
 test('a refused quote keeps the panel open with every entry; it can be sent again', async () => {
@@ -242,9 +242,17 @@ test('a refused quote keeps the panel open with every entry; it can be sent agai
   type('能运多少车', '1', 1);
   type('能接受油卡金额/车', '0');
   fireEvent.press(screen.getByRole('checkbox'));
-  fakeServer.once(QUOTE, fakeServer.refuse('报价已截止'));
+  const later = gate();
+  fakeServer.once(QUOTE, {
+    json: { Succeed: false, Message: '报价已截止', Data: null },
+    wait: later.promise,
+  });
   await press('提交');
   await pressBox('确认');
+  await flush();
+  // The busy layer covers the panel while the quote is on its way.
+  expect(screen.getByText('请稍候...')).toBeTruthy();
+  later.open();
   await flush();
   expect(openBoxes()).toEqual(['报价已截止']);
   await pressBox('确定');

@@ -316,6 +316,17 @@ export type StoredEntries = {
   rows: AnCheRow[];
 };
 
+/** Every entry of the quote panel, as the screen keeps them between openings. */
+export type QuoteForm = StoredEntries & {
+  /** "同意报价协议" is ticked. */
+  checked: boolean;
+};
+
+/** The panel's entries before anything is typed or loaded: "否" for the invoice. */
+export function emptyQuote(rows: AnCheRow[] = []): QuoteForm {
+  return { ...storedEntries(undefined, true, rows), checked: false };
+}
+
 const asChoice = (value: unknown) => (value == null || value === '' ? null : String(value));
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
