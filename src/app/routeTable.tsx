@@ -71,7 +71,7 @@ export const TAB_ROOTS: Table<keyof TabRootParamList> = {
   },
   My: {
     title: '我',
-    screen: placeholder('我'),
+    screen: lazyScreen(() => import('../screens/my/My'), 'My'),
   },
 };
 
@@ -115,28 +115,28 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
   Card: {
     title: '银行卡',
-    screen: placeholder('银行卡'),
+    screen: lazyScreen(() => import('../screens/my/Card'), 'Card'),
     headerRight: (nav) => <HeaderText title="添加银行卡" onPress={() => goToAddCard(nav)} />,
   },
   AddCard: {
     title: '添加银行卡',
-    screen: placeholder('添加银行卡'),
+    screen: lazyScreen(() => import('../screens/my/AddCard'), 'AddCard'),
   },
   Identity: {
     title: '选择身份',
-    screen: placeholder('选择身份'),
+    screen: lazyScreen(() => import('../screens/my/Identity'), 'Identity'),
   },
   Information: {
     title: titleParam,
-    screen: placeholder('认证信息'),
+    screen: lazyScreen(() => import('../screens/my/Information'), 'Information'),
   },
   Car: {
     title: '车辆列表',
-    screen: placeholder('车辆列表'),
+    screen: lazyScreen(() => import('../screens/vehicle/Car'), 'Car'),
   },
   EditCar: {
     title: titleParam,
-    screen: placeholder('车辆信息'),
+    screen: lazyScreen(() => import('../screens/vehicle/EditCar'), 'EditCar'),
   },
   ChangePwd: {
     title: '修改密码',
@@ -144,7 +144,7 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
   Company: {
     title: '公司信息',
-    screen: placeholder('公司信息'),
+    screen: lazyScreen(() => import('../screens/my/Company'), 'Company'),
   },
 };
 
