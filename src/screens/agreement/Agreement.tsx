@@ -1,0 +1,110 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors, Spacing } from '../../core/theme';
+import {
+  goToAgreementDetail,
+  goToAgreementDetail1,
+  type NavigationHandle,
+} from '../../navigation/navigation';
+import { useSession } from '../../net/session';
+import { EmptyView } from '../../widgets/EmptyView';
+import { PagedList } from '../../widgets/PagedList';
+import { SearchBar } from '../../widgets/SearchBar';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
+import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
+import { searchAgreement } from './api';
+import { AGREEMENT_ITEM_HEIGHT, AgreementItem } from './AgreementItem';
+import type { AgreementRow } from './logic';
+
+export const SEGMENTS = ['配送中', '已完成'] as const;
+
+type Props = { navigation: NavigationHandle };
+
+/**
+ * The carrier's agreements (or, `draft`, its draft agreements) in two segments, "配送中" and
+ * "已完成", each with its own rows, page, search text and end state. Every focus selects
+ * "配送中" and reloads it with the text it holds; "已完成" loads only when chosen, searched,
+ * refreshed or its empty view is tapped.
+ */
+function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
+  const session = useSession(navigation);
+  const fetchPage = useCallback(
+    ({ segment, pageNo, pageSize, searchText }: PageRequest) =>
+      searchAgreement(session, draft, {
+        pageNo,
+        pageSize,
+        segment: segment === 1 ? 1 : 0,
+        search: searchText,
+      }),
+    [session, draft],
+  );
+  const query = usePagedQuery<AgreementRow>({ fetchPage, segments: 2, loadsOnShow: true });
+  const { select, firstLoadData } = query;
+
+  // One load per focus; the first focus is the first showing.
+  useFocusEffect(
+    useCallback(() => {
+      select(0);
+    }, [select]),
+  );
+
+  const open = useCallback(
+    (id: string, sourceGoodsID: string) =>
+      (draft ? goToAgreementDetail1 : goToAgreementDetail)(navigation, id, sourceGoodsID),
+    [navigation, draft],
+  );
+  const itemsCom = useCallback(
+    (row: AgreementRow) => <AgreementItem item={row} onPress={open} />,
+    [open],
+  );
+  const emptyCom = useCallback(
+    () => <EmptyView onPress={() => firstLoadData()} />,
+    [firstLoadData],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.segments}>
+        <SegmentedControl values={SEGMENTS} selectedIndex={query.selectedIndex} onChange={select} />
+      </View>
+      <SearchBar
+        // A bar per segment, so each keeps its own text and cursor.
+        key={query.selectedIndex}
+        value={query.searchText}
+        placeholder="请输入需要搜索的业务编号"
+        cancelText="清空"
+        onChangeText={query.onChangeText}
+        onCancel={query.onCancel}
+      />
+      <PagedList
+        key={`list-${query.selectedIndex}`}
+        data={query.data}
+        isLoading={query.isLoading}
+        allLoaded={query.allLoaded}
+        itemsHeight={AGREEMENT_ITEM_HEIGHT}
+        itemsCom={itemsCom}
+        emptyCom={emptyCom}
+        onRefresh={firstLoadData}
+        onLoading={query.onLoadingData}
+        keyOf={(row, position) => row.ID || String(position)}
+      />
+    </View>
+  );
+}
+
+/** The 承运协议 tab. */
+export function Agreement(props: Props) {
+  return <AgreementList {...props} draft={false} />;
+}
+
+/** 草拟协议, pushed from the 承运协议 tab. */
+export function Agreement1(props: Props) {
+  return <AgreementList {...props} draft />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.page },
+  segments: { paddingHorizontal: Spacing.m, paddingTop: Spacing.m },
+});
