@@ -61,7 +61,7 @@ export const TAB_ROOTS: Table<keyof TabRootParamList> = {
   },
   Agreement: {
     title: '承运协议',
-    screen: placeholder('承运协议'),
+    screen: lazyScreen(() => import('../screens/agreement/Agreement'), 'Agreement'),
     headerRight: (nav) => <HeaderText title="草拟协议" onPress={() => goToAgreement1(nav)} />,
   },
   Order: {
@@ -87,23 +87,23 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
   AgreementDetail: {
     title: '承运协议详情',
-    screen: placeholder('承运协议详情'),
+    screen: lazyScreen(() => import('../screens/agreement/AgreementDetail'), 'AgreementDetail'),
   },
   OrderList: {
     title: '运单列表',
-    screen: placeholder('运单列表'),
+    screen: lazyScreen(() => import('../screens/waybill/OrderList'), 'OrderList'),
   },
   Agreement1: {
     title: '草拟协议',
-    screen: placeholder('草拟协议'),
+    screen: lazyScreen(() => import('../screens/agreement/Agreement'), 'Agreement1'),
   },
   AgreementDetail1: {
     title: '草拟协议详情',
-    screen: placeholder('草拟协议详情'),
+    screen: lazyScreen(() => import('../screens/agreement/AgreementDetail'), 'AgreementDetail1'),
   },
   OrderList1: {
     title: '运单列表',
-    screen: placeholder('运单列表'),
+    screen: lazyScreen(() => import('../screens/waybill/OrderList'), 'OrderList1'),
   },
   OrderDetail: {
     title: '运单详情',
