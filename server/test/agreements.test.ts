@@ -383,7 +383,7 @@ describe('seeded agreements', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeApp({ seedIfEmpty: true });
-  });
+  }, 60_000);
   afterAll(() => t.close());
 
   test.each(['driver', 'owner', 'both'] as const)(

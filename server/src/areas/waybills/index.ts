@@ -1,8 +1,14 @@
 import type { Area } from '../types';
+import { waybillCommands } from './commands';
 import { waybillsMigrations } from './migrations';
+import { waybillRoutes } from './routes';
+import { seedWaybills } from './seed';
 
+/** Waybills cut from confirmed agreements and carried out step by step. */
 export const waybillsArea: Area = {
   name: 'waybills',
   migrations: waybillsMigrations,
-  routes: async () => {},
+  routes: waybillRoutes,
+  seed: seedWaybills,
+  commands: waybillCommands,
 };
