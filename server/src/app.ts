@@ -28,10 +28,18 @@ declare module 'fastify' {
     settings: Settings;
     /** Current time in epoch ms; tests pass their own clock. */
     clock: () => number;
+    /** Every route as registered, with its preHandler hooks (the guard test walks it). */
+    routeTable: RegisteredRoute[];
   }
   interface FastifyRequest {
     user: AuthUser | null;
   }
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  preHandlers: unknown[];
 }
 
 export interface AppOptions extends Partial<Settings> {
@@ -135,6 +143,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('settings', settings);
   app.decorate('clock', now);
   app.decorateRequest('user', null);
+  const routeTable: RegisteredRoute[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const hooks = route.preHandler;
+    for (const method of [route.method].flat()) {
+      routeTable.push({
+        method,
+        url: route.url,
+        preHandlers: hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks],
+      });
+    }
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -23,6 +23,11 @@ import type { DB } from './db';
  * text is tested row by row while the list walks its own order index, which fills a page after
  * a few rows since many rows match. So a list stays ordered by an index, and a broad text costs
  * about what a narrow one does.
+ *
+ * When the filter is `narrow`, keep the planner from walking another index instead of reading
+ * the matches: write the list's other indexed conditions with a unary plus
+ * (`+s.owner_id = @me`), and when the list is broad, name its order index (`INDEXED BY`).
+ * `EXPLAIN QUERY PLAN` should show the table searched by its key, then a sort of those rows.
  */
 export interface NumberIndex {
   table: string;

@@ -70,14 +70,18 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
         )?.n ?? 0)
       : 0;
     const walk = `INDEXED BY ${p.order.index}`;
-    const where = ['s.publish_state = @published'];
+    // With a narrow number the state test is written "+s.publish_state" so that no state
+    // index competes with reading the matches by key.
+    const where = [
+      number?.narrow ? '+s.publish_state = @published' : 's.publish_state = @published',
+    ];
     if (number) where.push(number.where);
     let from: string;
     if (!p.mine) {
       from = `FROM source_goods s ${number?.narrow ? '' : walk}
               LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
     } else if (number?.narrow) {
-      from = 'FROM source_goods s JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me';
+      from = 'FROM source_goods s CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me';
     } else if (quoteCount <= NARROW_MATCHES) {
       from = 'FROM quotes q CROSS JOIN source_goods s ON s.id = q.source_id';
       where.unshift('q.carrier_id = @me');

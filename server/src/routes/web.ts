@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail } from '../envelope';
@@ -59,20 +61,100 @@ export function resolveStaticFile(root: string, urlPath: string): string | null 
   }
 }
 
-function sendFile(reply: FastifyReply, filePath: string, urlPath: string) {
+/** Bundles and assets carry a content hash in their names (index-<hash>.js, logo.<hash>@2x.png). */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** Hashed files never change under their name; the page itself must always be fresh. */
+export function cacheControl(filePath: string): string {
+  if (path.extname(filePath).toLowerCase() === '.html') return 'no-cache';
+  return HASHED_NAME.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'public, max-age=3600';
+}
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+]);
+const MIN_COMPRESSED_SIZE = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+type Encoding = 'br' | 'gzip';
+
+/**
+ * Compressed copies of the build's text files, made once per file version (its size and
+ * modification time) on first request and kept in memory: the build is a few megabytes.
+ */
+const compressed = new Map<
+  string,
+  { version: string; copies: Partial<Record<Encoding, Promise<Buffer>>> }
+>();
+
+function compressedCopy(filePath: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+  const version = `${stat.size}:${stat.mtimeMs}`;
+  let entry = compressed.get(filePath);
+  if (!entry || entry.version !== version) {
+    entry = { version, copies: {} };
+    compressed.set(filePath, entry);
+  }
+  let copy = entry.copies[encoding];
+  if (!copy) {
+    const bytes = fs.promises.readFile(filePath);
+    copy =
+      encoding === 'br'
+        ? bytes.then((b) =>
+            brotli(b, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length,
+              },
+            }),
+          )
+        : bytes.then((b) => gzip(b, { level: 9 }));
+    copy.catch(() => entry?.copies[encoding] === copy && delete entry.copies[encoding]);
+    entry.copies[encoding] = copy;
+  }
+  return copy;
+}
+
+/** The best encoding the client accepts (brotli, then gzip), or null. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const item of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = item.trim().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+}
+
+async function sendFile(request: FastifyRequest, reply: FastifyReply, filePath: string) {
   const ext = path.extname(filePath).toLowerCase();
-  // Bundles carry content hashes in their names; the page itself must always be fresh.
-  const cache =
-    ext === '.html'
-      ? 'no-cache'
-      : urlPath.startsWith('/_expo/static/')
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=3600';
-  return reply
+  const stat = fs.statSync(filePath);
+  reply
     .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
-    .header('cache-control', cache)
-    .header('content-length', fs.statSync(filePath).size)
-    .send(fs.createReadStream(filePath));
+    .header('cache-control', cacheControl(filePath));
+  if (COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESSED_SIZE) {
+    reply.header('vary', 'accept-encoding');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (encoding) {
+      const body = await compressedCopy(filePath, stat, encoding);
+      return reply
+        .header('content-encoding', encoding)
+        .header('content-length', body.length)
+        .send(body);
+    }
+  }
+  return reply.header('content-length', stat.size).send(fs.createReadStream(filePath));
 }
 
 /**
@@ -93,10 +175,10 @@ export function isApiPath(url: string, apiPrefix: string): boolean {
 export async function registerWeb(app: FastifyInstance, webDir: string, apiPrefix: string) {
   const root = path.resolve(webDir);
 
-  const sendPage = (reply: FastifyReply) => {
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const index = resolveStaticFile(root, '/index.html');
     return index
-      ? sendFile(reply, index, '/index.html')
+      ? sendFile(request, reply, index)
       : reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
@@ -107,11 +189,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string, apiPrefi
     const urlPath = request.url.split('?')[0];
     if (isApiPath(urlPath, apiPrefix)) return reply.callNotFound();
     const file = urlPath === '/' ? null : resolveStaticFile(root, urlPath);
-    if (file) return sendFile(reply, file, urlPath);
+    if (file) return sendFile(request, reply, file);
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     if (lastSegment.includes('.'))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return sendPage(reply);
+    return sendPage(request, reply);
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
