@@ -107,7 +107,7 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
   OrderDetail: {
     title: '运单详情',
-    screen: placeholder('运单详情'),
+    screen: lazyScreen(() => import('../screens/waybill/OrderDetail'), 'OrderDetail'),
   },
   QRCode: {
     title: '扫一扫',
