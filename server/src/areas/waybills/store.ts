@@ -1,7 +1,7 @@
 import type { DB } from '../../db';
 import { Refusal } from '../../envelope';
 import { newGuid } from '../../ids';
-import { asBody, isBlank, toNumber, type Body } from '../../input';
+import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../input';
 import { PER_TON } from '../../sourceGoods';
 import { formatDateTime } from '../../time';
 import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../../uploads';
@@ -93,12 +93,7 @@ function isAssignable(db: DB, userId: string, driverId: string): boolean {
 
 /** A text field of the model: numbers become their text; anything else is malformed. */
 function field(model: Body, key: string, label: string, max = 64): string {
-  const v = model[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式不正确`);
-  const text = String(v).trim();
-  if (text.length > max) throw new Refusal(`${label}过长`);
-  return text;
+  return optionalText(model, key, label, max).trim();
 }
 
 function requiredField(model: Body, key: string, label: string, missing: string): string {
@@ -589,7 +584,9 @@ export const MAX_LOGS_PER_USER = 500;
 export function writeClientLog(db: DB, userId: string, body: Body, now: number): void {
   const text = (v: unknown, max: number) =>
     typeof v === 'string' || typeof v === 'number'
-      ? Array.from(String(v)).slice(0, max).join('')
+      ? Array.from(cleanText(String(v)))
+          .slice(0, max)
+          .join('')
       : '';
   const log = text(body.log, MAX_LOG_LENGTH);
   const type = text(body.type, 32);
