@@ -61,3 +61,9 @@ test('the row is tappable only while isClick', () => {
   expect(onClick).toHaveBeenCalledTimes(1);
   expect(screen.getByText('›')).toBeTruthy();
 });
+
+test('a row that is not tappable leaves its add tile and thumbnails enabled', () => {
+  render(<ImageListRow title="证件" imageList={[{ uri: 'u', id: 'a' }]} isUpload />);
+  expect(screen.getByTestId('add-picture')).toBeEnabled();
+  expect(screen.getByTestId('thumb-0')).toBeEnabled();
+});

@@ -58,9 +58,11 @@ export function ImageListRow({
 
   return (
     <>
+      {/* Not disabled when it cannot be tapped, only inert: a disabled row would mark the
+          add tile and the thumbnails inside it as disabled too. */}
       <Pressable
         style={rowStyles.row}
-        disabled={!isClick}
+        focusable={isClick}
         onPress={isClick ? onClick : undefined}
         accessibilityRole={isClick ? 'button' : undefined}
       >
