@@ -16,12 +16,16 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** Opens (creating if needed) the database in `dataDir`, in WAL mode, and brings its schema up to date. */
+/**
+ * Opens (creating if needed) the database in `dataDir` and brings its schema up to date. WAL
+ * with synchronous=FULL: every commit is flushed to disk before it returns, so an acknowledged
+ * write survives a power loss, not only a crash of the process.
+ */
 export function openDb(dataDir: string): DB {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
   const db = new Database(dbPath(dataDir));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
