@@ -2,6 +2,7 @@ import { agreementCommands } from '../src/areas/agreements/commands';
 import { AGREEMENT_NOT_FOUND, agreementFromQuote } from '../src/areas/agreements/store';
 import { waybillCommands } from '../src/areas/waybills/commands';
 import { MAX_LOG_LENGTH, WAYBILL_NOT_FOUND } from '../src/areas/waybills/store';
+import { issueToken, SHIPPER_REFUSED } from '../src/auth';
 import { demoAccount } from '../src/demoAccounts';
 import { checkQuote, insertQuote } from '../src/quotes';
 import { carModel, carStruct, LICENSE_TYPES } from '../src/seed/dictionaries';
@@ -773,6 +774,41 @@ describe('carrying a waybill out', () => {
     expect((await post(w.t.app, '/ClientApi/WriteLog', { log: 'x', type: 'GPS' })).statusCode).toBe(
       401,
     );
+  });
+});
+
+describe('the carrier guard', () => {
+  test.each([
+    '/ClientApi/SearchAgreement',
+    '/ClientApi/SearchAgreementDraft',
+    '/Agreement/GetAgreementByIDApi',
+    '/Agreement/AgreeXieYi',
+    '/Agreement/AgreeXieYiDraft',
+    '/Order/GetNewOrderYunDanNo',
+    '/Order/CreateYunDan',
+    '/Order/SearchOrderYunDan',
+    '/ClientApi/SearchOrder',
+    '/Order/GetOrderYunDanByIDApi',
+    '/Order/UpdateYunDan',
+    '/ClientApi/GetUser',
+    '/Car/CarSearch',
+    '/User/UserManageSearch',
+    '/ClientApi/WriteLog',
+  ])('%s answers 401 text without a login and refuses a shipper', async (path) => {
+    const t = await makeApp();
+    try {
+      const shipper = addUser(t.app, '13900000000', 0);
+      const anonymous = await post(t.app, path, {});
+      expect(anonymous.statusCode).toBe(401);
+      expect(() => JSON.parse(anonymous.body)).toThrow();
+      const token = issueToken(t.app.db, shipper, t.clock.now, 1);
+      expect((await post(t.app, path, {}, token)).json()).toMatchObject({
+        Succeed: false,
+        Message: SHIPPER_REFUSED,
+      });
+    } finally {
+      await t.close();
+    }
   });
 });
 
