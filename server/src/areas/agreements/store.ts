@@ -361,13 +361,8 @@ export function agreementFromQuote(
   })();
 }
 
-/** Waybills of an agreement that have not arrived yet (the waybill table may not exist in
- * a test database built without that area). */
+/** Waybills of an agreement that have not arrived yet (未起运 or 运送中). */
 function waybillsUnderWay(db: DB, agreementId: string): number {
-  const table = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'waybills'")
-    .get();
-  if (!table) return 0;
   const { n } = db
     .prepare('SELECT count(*) AS n FROM waybills WHERE agreement_id = ? AND status IN (0, 1)')
     .get(agreementId) as { n: number };
