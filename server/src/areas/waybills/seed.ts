@@ -90,7 +90,10 @@ export function seedWaybills(ctx: SeedContext): void {
     // Per ton: waybills of about a sixth of the plan each (whole half tons, at least one ton).
     const kg = perTon ? Math.max(1000, Math.floor(a.planned / 6 / 500) * 500) : 0;
     const room = perTon ? Math.floor(a.planned / kg) : a.planned;
-    const count = finished ? Math.min(room, 5) : Math.min(IN_DELIVERY_STATES.length, room - 1);
+    // In delivery, a third of the room (at least one) stays free for new waybills.
+    const count = finished
+      ? Math.min(room, 5)
+      : Math.min(IN_DELIVERY_STATES.length, room - Math.ceil(room / 3));
     if (count <= 0) continue;
     if (finished) db.prepare('UPDATE agreements SET agreement_status = 0 WHERE id = ?').run(a.id);
 
