@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeStore } from '../platform/doubles';
-import { currentSwitchRoute, flush, renderApp } from '../testing/render';
+import { currentSwitchRoute, flush, renderApp, settle } from '../testing/render';
 import {
   goToAgreementDetail,
   goToCard,
@@ -84,6 +84,7 @@ async function loggedIn() {
     } as never),
   );
   await flush();
+  await settle();
 }
 
 beforeEach(() => mockHandles.clear());

@@ -48,6 +48,12 @@ export async function flush(times = 5) {
   }
 }
 
+/** Lets `ms` milliseconds of real time pass inside act: for what settles on a timer of its own,
+ * like the tab bar, which updates itself shortly after a switch of tabs. */
+export async function settle(ms = 50) {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
 /** The texts of the open message boxes, oldest first (title, or the notice's text). */
 export function openBoxes(): string[] {
   return dialogs.open().map((d) => d.title ?? d.message);
