@@ -54,11 +54,17 @@ export function SwipeRow({ actions, children, height, label }: Props) {
 
   return (
     <View style={[styles.row, { height }]}>
-      <View style={[styles.actions, { width }]} accessibilityElementsHidden={!open}>
+      {/* Hidden from screen readers and the keyboard until the row is open. */}
+      <View
+        style={[styles.actions, { width }]}
+        aria-hidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      >
         {actions.map((a) => (
           <Pressable
             key={a.text}
             accessibilityRole="button"
+            focusable={open}
             style={[styles.action, { backgroundColor: a.color }]}
             onPress={() => {
               slide(false);
@@ -97,6 +103,13 @@ const styles = StyleSheet.create({
   actionText: { color: '#fff', fontSize: 16 },
   front: { flex: 1, flexDirection: 'row', alignItems: 'stretch', backgroundColor: '#fff' },
   content: { flex: 1 },
-  menu: { width: 36, alignItems: 'center', justifyContent: 'center' },
+  // Carries on the hairline under the row's content.
+  menu: {
+    width: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
   menuText: { fontSize: 20, color: '#999' },
 });
