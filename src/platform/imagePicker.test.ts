@@ -65,10 +65,8 @@ test.each([
     if (fileSize === 'throws') throw new Error('no such file');
     return { size: fileSize };
   });
-  expect(pickedFileOf(asset(fields))).toEqual({
-    uri: fields.uri ?? 'file:///cache/ImagePicker/IMG_0001.jpg',
-    ...expected,
-  });
+  const given = asset(fields);
+  expect(pickedFileOf(given)).toEqual({ uri: given.uri, ...expected });
 });
 
 test('a refused camera permission opens no camera and hands over nothing', async () => {

@@ -4,7 +4,7 @@ import { netState, toReport } from './netState';
 
 jest.unmock('./netState');
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 const fetchMock = NetInfo.fetch as jest.Mock;
