@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+
+import { withCheckDigit } from '../server/src/areas/wallet/seed';
+import { solidPng } from '../server/src/seed/images';
+import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+
+jest.setTimeout(120_000);
+
+let world: World;
+let token: string;
+beforeAll(async () => {
+  world = await startWorld();
+  const owner = demoAccount('owner');
+  token = await world.tokenFor(owner.mobile, owner.password);
+});
+afterAll(() => world.close());
+
+const NEW_CARD = withCheckDigit('622588012345678');
+
+async function wallet(): Promise<any[]> {
+  const res = await fetch(`${world.server.url}/Apps/KestrinManage/ClientApi/MyWallet`, {
+    headers: { Authorization: token },
+  });
+  return (await res.json()).Data;
+}
+
+/** The panel of the card whose number is shown. */
+const panel = (page: Page, number: string) =>
+  page.getByTestId('card-panel').filter({ hasText: number });
+
+test('a certified carrier adds a card with a photo, makes it main and deletes the other', async () => {
+  const [seeded] = await wallet();
+  const { page } = await world.newPage({ token });
+  await page.getByText('我', { exact: true }).last().click();
+  await page.getByText('我的钱包', { exact: true }).click();
+  await page.getByText(seeded.CardNumber).waitFor();
+  await snapshot(page, 'wallet-list');
+
+  await page.getByText('添加银行卡', { exact: true }).last().click();
+  await page.getByPlaceholder('卡号').waitFor();
+  // The rules: the agreement first.
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByText('请同意协议').waitFor();
+  await messageBox(page).getByRole('button', { name: '取消' }).click();
+
+  await page.getByLabel('开户行*').selectOption({ label: '中国建设银行' });
+  await page.getByPlaceholder('支行').fill('杭州西湖支行');
+  await page.getByPlaceholder('卡号').fill(NEW_CARD);
+  await page.getByPlaceholder('持卡人姓名').fill('李国强');
+  await page.getByPlaceholder('开户人身份证号').fill('320503197906152835');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByLabel('添加图片').click(),
+  ]);
+  await chooser.setFiles({
+    name: 'card.png',
+    mimeType: 'image/png',
+    buffer: solidPng(86, 54, [30, 90, 170]),
+  });
+  await page.getByTestId('thumb-0').last().waitFor();
+  await page.getByLabel('同意协议').click();
+  await snapshot(page, 'wallet-add');
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByText('添加成功').waitFor();
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+
+  // Back on the list, reloaded: the new card, not main.
+  await panel(page, NEW_CARD).waitFor();
+  await expect(panel(page, NEW_CARD).getByText('主卡', { exact: true }).count()).resolves.toBe(0);
+  const added = (await wallet()).find((c) => c.CardNumber === NEW_CARD);
+  expect(added).toMatchObject({ BankCode: 'CCB', BankName: '中国建设银行', IsMainUse: 0 });
+
+  await panel(page, NEW_CARD).getByText('设为主卡', { exact: true }).click();
+  await panel(page, NEW_CARD).getByText('主卡', { exact: true }).waitFor();
+  await panel(page, seeded.CardNumber).getByText('设为主卡', { exact: true }).waitFor();
+  await snapshot(page, 'wallet-main');
+
+  // A long press on the other card deletes it after asking.
+  await panel(page, seeded.CardNumber).getByText(seeded.BankName).click({ delay: 900 });
+  await messageBox(page).getByText('是否删除').waitFor();
+  await messageBox(page).getByRole('button', { name: '是' }).click();
+  await page.getByText(seeded.CardNumber).waitFor({ state: 'detached' });
+  const left = await wallet();
+  expect(left.map((c) => [c.CardNumber, c.IsMainUse])).toEqual([[NEW_CARD, 1]]);
+});
