@@ -41,5 +41,6 @@ export function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1 },
+  // The label takes the row's free width, so what follows it sits at the row's end.
+  grow: { flex: 1, maxWidth: '100%' },
 });

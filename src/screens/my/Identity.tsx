@@ -27,5 +27,6 @@ export function Identity({ navigation }: ScreenProps<'Identity'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page, paddingTop: 10 },
-  grow: { flex: 1 },
+  // The label takes the row's free width, so what follows it sits at the row's end.
+  grow: { flex: 1, maxWidth: '100%' },
 });

@@ -249,7 +249,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   badgeText: { fontSize: FontSize.body, color: Palette.red },
   list: { flex: 1 },
-  grow: { flex: 1 },
+  // The label takes the row's free width, so what follows it sits at the row's end.
+  grow: { flex: 1, maxWidth: '100%' },
   value: { fontSize: FontSize.row, color: '#666', textAlign: 'right', marginLeft: Spacing.m },
   gap: { height: Spacing.m },
   icon: { width: 22, height: 22, marginRight: Spacing.m },
