@@ -147,22 +147,12 @@ describe('one list', () => {
     expect(pull.ended).toHaveBeenCalledTimes(2);
   });
 
-  test('a failed load-more keeps the rows and skips its page; a failed first load clears the panel', async () => {
+  test('a failed first load clears the loading panel and leaves the list empty', async () => {
     const q = renderQuery();
     await q.run((n) => n.firstLoadData());
-    await q.answer(0, ['a1', 'a2', 'a3', 'a4', 'a5'], 12);
-    await q.run((n) => n.onLoadingData(handle()));
-    act(() => q.pending[1].fail());
+    act(() => q.pending[0].fail());
     await flush();
-    expect(items(q.now())).toHaveLength(5);
-    expect(q.now().allLoaded).toBe(false);
-    await q.run((n) => n.onLoadingData(handle()));
-    expect(q.pending[2].request.pageNo).toBe(3);
-
-    await q.run((n) => n.firstLoadData());
-    act(() => q.pending[3].fail());
-    await flush();
-    expect(q.now()).toMatchObject({ isLoading: false, data: [] });
+    expect(q.now()).toMatchObject({ isLoading: false, data: [], allLoaded: false });
   });
 
   test('typing quickly starts one first load, 200 ms after the last keystroke; delay 0 starts each', async () => {

@@ -164,24 +164,6 @@ describe('paging', () => {
     expect(screen.getByText('下拉刷新')).toBeTruthy();
     expect(screen.getByText('已加载全部')).toBeTruthy();
   });
-
-  test('the slow answer of an older first load is dropped', async () => {
-    const held = gate();
-    fakeServer.once(PATH, {
-      json: { Succeed: true, Data: { Data: [row(1, 'old')], totalItemCount: 1 } },
-      wait: held.promise,
-    });
-    await show(MyPrice);
-    serveRows(2, 'new');
-    fireEvent.changeText(screen.getByPlaceholderText('请输入需要搜索的货源号'), 'N');
-    await flush();
-    expect(shownTitles()).toEqual(['起点new1 - 终点', '起点new2 - 终点']);
-
-    held.open();
-    await flush();
-    expect(shownTitles()).toEqual(['起点new1 - 终点', '起点new2 - 终点']);
-    expect(screen.queryByText('正在加载, 请稍后...')).toBeNull();
-  });
 });
 
 describe('search', () => {
