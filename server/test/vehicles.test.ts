@@ -185,7 +185,7 @@ describe('ownership', () => {
 });
 
 describe('seeded vehicles', () => {
-  test('the demo vehicle owners have vehicles with every kind of paper, and fleet drivers', async () => {
+  test('the demo vehicle owners have vehicles with every kind of paper and fleet drivers; a vehicle under way is not deleted', async () => {
     const s = await makeApp({ seedIfEmpty: true });
     try {
       for (const key of ['owner', 'both'] as const) {
@@ -208,6 +208,28 @@ describe('seeded vehicles', () => {
           .get(a.mobile) as { n: number };
         expect(n).toBeGreaterThan(0);
       }
+
+      // A vehicle with a waybill under way stays; once none is, it can go.
+      const a = demoAccount('owner');
+      const token = await login(s.app, a.mobile, a.password);
+      const busy = s.app.db
+        .prepare(
+          `SELECT v.id, v.row_id, w.id AS waybill FROM vehicles v JOIN waybills w ON w.vehicle_id = v.id
+           WHERE v.owner_id = (SELECT id FROM users WHERE mobile = ?) AND w.status IN (0, 1) LIMIT 1`,
+        )
+        .get(a.mobile) as { id: string; row_id: string; waybill: string };
+      const refused = (
+        await post(s.app, '/ClientApi/DeleteCar', { carId: busy.row_id }, token)
+      ).json();
+      expect(refused).toMatchObject({ Succeed: false, Message: '该车辆有运输中的运单，不能删除' });
+      s.app.db.prepare('UPDATE waybills SET status = 3 WHERE vehicle_id = ?').run(busy.id);
+      const done = (
+        await post(s.app, '/ClientApi/DeleteCar', { carId: busy.row_id }, token)
+      ).json();
+      expect(done.Succeed).toBe(true);
+      // The finished waybills still name their vehicle.
+      const kept = s.app.db.prepare('SELECT che_pai_hao FROM vehicles WHERE id = ?').get(busy.id);
+      expect(kept).toBeTruthy();
     } finally {
       await s.close();
     }
