@@ -120,18 +120,30 @@ export function searchText(raw: string): string {
 }
 
 export interface NumberFilter {
-  /** A condition to AND into the list query's WHERE. */
+  /** A condition to AND into the page query's WHERE. */
   where: string;
-  /** Its named arguments, to pass along with the query's own. */
+  /** Its named arguments (those of `countWhere` too), to pass along with the query's own. */
   args: Record<string, unknown>;
-  /** Whether the matches are few (read from the index) rather than many (tested row by row). */
+  /** Whether `where` reads the few matches from the index (rather than testing rows). */
   narrow: boolean;
+  /** The same condition, in the form that counts the matches cheapest. */
+  countWhere: string;
+  /** Whether `countWhere` reads the matches from the index. */
+  countNarrow: boolean;
 }
+
+/** Index entries counted to judge a text; past this it is broad for counting too. */
+export const MEDIUM_MATCHES = 2000;
 
 /**
  * The filter for rows whose number contains `text`, or null when the text is blank (no filter).
  * `exprs.key` and `exprs.column` are the key and number columns as the list query names them
- * (for example `s.id` and `s.source_goods_no`); `param` names the query argument it adds.
+ * (for example `s.id` and `s.source_goods_no`); `param` names the query arguments it adds.
+ *
+ * Up to NARROW_MATCHES index entries, the page and the count read the matches from the index;
+ * up to MEDIUM_MATCHES, the page walks the list's order (a page fills within a few hundred rows)
+ * while the count still reads the matches; beyond, both test rows, and the count stops at the
+ * bounded depth after a few rows per match.
  */
 export function numberSearchFilter(
   db: DB,
@@ -144,27 +156,27 @@ export function numberSearchFilter(
   if (!NAME.test(param)) throw new Error(`not a plain parameter name: ${param}`);
   const text = searchText(rawText);
   if (!text) return null;
-  // SQLite's upper() folds ASCII letters only; fold the same here.
+  // SQLite's upper() folds ASCII letters only, as LIKE ignores the case of ASCII letters only.
   const upper = text.replace(/[a-z]/g, (c) => c.toUpperCase());
-  const matches = {
-    sql: `SELECT k.key FROM ${base}_suffixes x JOIN ${base}_keys k ON k.n = x.n
-          WHERE x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`,
-    args: { [`${param}Lo`]: upper, [`${param}Hi`]: upper + '\u{10FFFF}' },
+  const range = `x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`;
+  const args = {
+    [`${param}Lo`]: upper,
+    [`${param}Hi`]: upper + '\u{10FFFF}',
+    [param]: `%${upper.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
   };
   const { n } = db
-    .prepare(`SELECT count(*) AS n FROM (${matches.sql} LIMIT ${NARROW_MATCHES + 1})`)
-    .get(matches.args) as { n: number };
+    .prepare(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1})`,
+    )
+    .get(args) as { n: number };
 
-  if (n <= NARROW_MATCHES) {
-    return {
-      where: `${exprs.key} IN (${matches.sql})`,
-      args: matches.args,
-      narrow: true,
-    };
-  }
+  const fromIndex = `${exprs.key} IN (SELECT k.key FROM ${base}_suffixes x JOIN ${base}_keys k ON k.n = x.n WHERE ${range})`;
+  const tested = `${exprs.column} LIKE @${param} ESCAPE '\\'`;
   return {
-    where: `instr(upper(${exprs.column}), @${param}) > 0`,
-    args: { [param]: upper },
-    narrow: false,
+    where: n <= NARROW_MATCHES ? fromIndex : tested,
+    narrow: n <= NARROW_MATCHES,
+    countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,
+    countNarrow: n <= MEDIUM_MATCHES,
+    args,
   };
 }

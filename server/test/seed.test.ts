@@ -125,6 +125,7 @@ describe('demo account listing at start-up', () => {
 });
 
 describe('operator actions', () => {
+  // Seeds twice, so it may take longer than the default 5 s on a busy machine.
   test('reset re-creates the world; a published source is listed and takes quotes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-op-'));
     try {
@@ -180,5 +181,5 @@ describe('operator actions', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });

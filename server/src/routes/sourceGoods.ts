@@ -70,35 +70,38 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
         )?.n ?? 0)
       : 0;
     const walk = `INDEXED BY ${p.order.index}`;
-    // With a narrow number the state test is written "+s.publish_state" so that no state
-    // index competes with reading the matches by key.
-    const where = [
-      number?.narrow ? '+s.publish_state = @published' : 's.publish_state = @published',
-    ];
-    if (number) where.push(number.where);
-    let from: string;
-    if (!p.mine) {
-      from = `FROM source_goods s ${number?.narrow ? '' : walk}
-              LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
-    } else if (number?.narrow) {
-      from = 'FROM source_goods s CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me';
-    } else if (quoteCount <= NARROW_MATCHES) {
-      from = 'FROM quotes q CROSS JOIN source_goods s ON s.id = q.source_id';
-      where.unshift('q.carrier_id = @me');
-    } else {
-      from = `FROM source_goods s ${walk}
-              CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
-    }
-    const query = `${from} WHERE ${where.join(' AND ')}`;
+    /** FROM … WHERE … with the number condition `cond`, read from the index when `narrow`. */
+    const build = (cond: string | undefined, narrow: boolean, orderIndex: string) => {
+      // Reading matches from the index, the state test is written "+s.publish_state" so that
+      // no state index competes with reading them by key.
+      const where = [narrow ? '+s.publish_state = @published' : 's.publish_state = @published'];
+      if (cond) where.push(cond);
+      let from: string;
+      if (!p.mine) {
+        from = `FROM source_goods s ${narrow ? '' : orderIndex}
+                LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
+      } else if (narrow) {
+        from =
+          'FROM source_goods s CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me';
+      } else if (quoteCount <= NARROW_MATCHES) {
+        from = 'FROM quotes q CROSS JOIN source_goods s ON s.id = q.source_id';
+        where.unshift('q.carrier_id = @me');
+      } else {
+        from = `FROM source_goods s ${walk}
+                CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
+      }
+      return `${from} WHERE ${where.join(' AND ')}`;
+    };
+    const query = build(number?.where, number?.narrow ?? false, walk);
 
     // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
-    // number text on the whole list counts from the index of states and numbers alone).
-    const countFrom =
-      number && !number.narrow && !p.mine
-        ? `FROM source_goods s INDEXED BY source_goods_state_no WHERE ${where.join(' AND ')}`
-        : query;
+    // number text on the whole list counts along the index of states and numbers alone).
     const total = number
-      ? boundedCount(db, countFrom, args)
+      ? boundedCount(
+          db,
+          build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
+          args,
+        )
       : p.mine
         ? quoteCount
         : (
