@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     color: Colors.hint,
     marginLeft: Spacing.m,
   },
-  grow: { flex: 1 },
+  grow: { flex: 1, maxWidth: '100%' },
   pressed: { opacity: 0.6 },
   confirmed: {
     flexDirection: 'row',

@@ -379,7 +379,7 @@ const styles = StyleSheet.create({
     color: Palette.grey2,
   },
   addIcon: { width: 22, height: 22, marginRight: Spacing.s, resizeMode: 'contain' },
-  grow: { flex: 1 },
+  grow: { flex: 1, maxWidth: '100%' },
   pressed: { opacity: 0.6 },
   panel: { flex: 1, backgroundColor: Colors.page },
   value: { fontSize: FontSize.title, color: Colors.hint, marginLeft: Spacing.m, flexShrink: 1 },

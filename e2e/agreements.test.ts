@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+
+import type { DB } from '../server/src/db';
+import { findQuoteId } from '../server/src/areas/agreements/commands';
+import { agreementFromQuote } from '../server/src/areas/agreements/store';
+import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+
+jest.setTimeout(120_000);
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+
+const db = () => (world.server.app as unknown as { db: DB }).db;
+const driver = demoAccount('driver');
+
+async function logIn(page: Page) {
+  await page.getByPlaceholder('请输入手机号码').fill(driver.mobile);
+  await page.getByPlaceholder('请输入登录密码').fill(driver.password);
+  await page.getByText('登录', { exact: true }).click();
+  await page.getByText('货源号：').first().waitFor();
+}
+
+type SourceRow = {
+  SourceGoodsNo: string;
+  DisplayBaoJiaLeiXing: string;
+  IsExpired: unknown;
+  HasPrice: unknown;
+  HuoWuZhongLiang: number;
+};
+
+/** An open per-ton source the driver has not quoted on yet. */
+async function openPerTonSource(token: string): Promise<SourceRow> {
+  const answer = await world.api<{ Data: SourceRow[] }>(
+    '/SourceGoods/SearchSourceGoods',
+    { PageNo: 1, PageSize: 50, SortField: 'createtime', SortBy: 'desc', SourceGoodsNo: '' },
+    token,
+  );
+  const source = answer.Data.Data.find(
+    (r) =>
+      r.DisplayBaoJiaLeiXing === '按吨' &&
+      String(r.IsExpired) !== '1' &&
+      !Number(r.HasPrice) &&
+      Number(r.HuoWuZhongLiang) >= 2,
+  );
+  if (!source) throw new Error('the seed has no open per-ton source without a quote');
+  return source;
+}
+
+async function quote(page: Page, source: SourceRow) {
+  await page.getByPlaceholder('请输入需要搜索的货源号').fill(source.SourceGoodsNo);
+  await page.waitForTimeout(300);
+  await page.getByText(`货源号：${source.SourceGoodsNo}`).click();
+  await page.getByText('立即报价', { exact: true }).click();
+  await page.getByPlaceholder('每吨单价').fill('150');
+  await page.getByPlaceholder('每车吨数').fill(String(source.HuoWuZhongLiang));
+  await page.getByPlaceholder('能运多少车').fill('1');
+  await page.getByPlaceholder('能接受油卡金额/车').fill('100');
+  const select = page.locator('select').first();
+  const options = await select.locator('option').allInnerTexts();
+  await select.selectOption({ label: options.find((o) => o && !o.includes('请选择'))! });
+  await page.getByText('同意报价协议').click();
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByRole('button', { name: '确认' }).click();
+  await messageBox(page).getByText('报价成功').waitFor();
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+  await page.getByText('查看报价', { exact: true }).waitFor();
+}
+
+test('a quote turned into an agreement is found, read and confirmed', async () => {
+  const { page } = await world.newPage();
+  await logIn(page);
+  const token = await world.tokenFor(driver.mobile, driver.password);
+  const source = await openPerTonSource(token);
+  await quote(page, source);
+
+  // The platform's step: the quote becomes an agreement.
+  const quoteId = findQuoteId(db(), { source: source.SourceGoodsNo, carrier: driver.mobile });
+  const made = agreementFromQuote(db(), quoteId, { draft: false, now: Date.now() });
+
+  await page.goBack();
+  await page.getByRole('tab', { name: /承运协议/ }).click();
+  await page.getByRole('tab', { name: '配送中' }).waitFor();
+  await page.getByPlaceholder('请输入需要搜索的业务编号').fill(made.yeWuDanHao);
+  await page.getByText(`业务编号：${made.yeWuDanHao}`).waitFor();
+  await page.waitForTimeout(300);
+  await snapshot(page, 'agreements-found');
+  await page.getByText(`业务编号：${made.yeWuDanHao}`).click();
+
+  await page.getByText('承运协议详情').first().waitFor();
+  await page.getByText(made.orderNo).last().waitFor();
+  await page.getByText('确认协议', { exact: true }).click();
+  await messageBox(page).getByText('还未同意承运协议').waitFor();
+  await messageBox(page).getByRole('button', { name: '好的' }).click();
+  expect(await page.getByText('运单列表').count()).toBe(0);
+
+  await page.getByText('查看承运协议').click();
+  await page.getByTestId('terms-document').waitFor();
+  // The viewer rises from the bottom.
+  await page.waitForTimeout(400);
+  await snapshot(page, 'agreement-terms');
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('terms-document').waitFor({ state: 'detached' });
+
+  await page.getByText('同意承运协议').click();
+  await snapshot(page, 'agreement-detail');
+  await page.getByText('确认协议', { exact: true }).click();
+  await messageBox(page).getByText('确定同意协议').waitFor();
+  await messageBox(page).getByRole('button', { name: '是' }).click();
+  await page.getByText('已确认协议').waitFor();
+  await page.getByText('运单列表').waitFor();
+  await page.getByText(/^确认时间：\S/).waitFor();
+  await snapshot(page, 'agreement-confirmed');
+});
+
+test('a draft agreement opens from 草拟协议', async () => {
+  const token = await world.tokenFor(driver.mobile, driver.password);
+  const { page } = await world.newPage({ token });
+  await page.getByRole('tab', { name: /承运协议/ }).click();
+  await page.getByText('草拟协议', { exact: true }).click();
+  await page
+    .getByText(/^业务编号：/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await snapshot(page, 'draft-agreements');
+  await page
+    .getByText(/^业务编号：/)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByText('草拟协议详情').first().waitFor();
+  await page.getByText('订单号', { exact: true }).waitFor();
+  await snapshot(page, 'draft-agreement-detail');
+});
