@@ -133,7 +133,7 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
         <FieldRow
           title="卡号*"
           placeholder="卡号"
-          keyboardType="number-pad"
+          numeric="digits"
           value={cardNumber}
           onChangeText={setCardNumber}
         />
@@ -146,7 +146,7 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
         <FieldRow
           title="开户人身份证号*"
           placeholder="开户人身份证号"
-          keyboardType="number-pad"
+          // Not the digit keypad: an identity number may end in X.
           value={userIDCard}
           onChangeText={setUserIDCard}
         />

@@ -150,7 +150,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
         <FieldRow
           title="载重*"
           placeholder="载重"
-          keyboardType="numeric"
+          numeric="decimal"
           unit="吨"
           value={zaizhong}
           onChangeText={setZaizhong}
