@@ -1,4 +1,4 @@
-import { Switch, StyleSheet, Text, View } from 'react-native';
+import { Platform, Switch, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { Colors } from '../core/theme';
@@ -34,7 +34,7 @@ export function SwitchRow({
         trackColor={{ false: Colors.muted, true: Palette.blue }}
         thumbColor={Colors.white}
         // The browser's switch colours its thumb by this one while on (not in the phone types).
-        {...{ activeThumbColor: Colors.white }}
+        {...(Platform.OS === 'web' ? { activeThumbColor: Colors.white } : {})}
       />
     </View>
   );

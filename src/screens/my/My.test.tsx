@@ -4,7 +4,7 @@ import { Image, Text } from 'react-native';
 
 import { IMG_URE, nowVersion } from '../../core/config';
 import { fakeLinks, fakeServer, fakeStore, gate } from '../../platform/doubles';
-import { flush, openBoxes, pressBox, renderScreen } from '../../testing/render';
+import { flush, openBoxes, pressBox, renderApp, renderScreen } from '../../testing/render';
 import { My } from './My';
 
 const PROFILE = '/ClientApi/MyProfile';
@@ -227,4 +227,20 @@ test('退出登录 drops the stored token and sends nothing', async () => {
   await press('退出登录');
   expect(fakeStore.token()).toBeUndefined();
   expect(fakeServer.requests.length).toBe(before);
+});
+
+test('in the app: "否" of the manual check leaves the 我 tab without its badge', async () => {
+  fakeServer.on(PROFILE, fakeServer.ok(profile()));
+  // Start-up finds nothing newer; by the time the 我 tab shows, a newer version exists.
+  fakeServer.once(VERSION, { json: { Succeed: true, IsUpdate: false } });
+  fakeServer.on(VERSION, { json: { Succeed: true, IsUpdate: true, Data: 'https://dl' } });
+  renderApp();
+  await flush();
+  fireEvent.press(screen.getByLabelText(/^我, tab/));
+  await flush(10);
+  expect(screen.getByText(nowVersion)).toHaveStyle({ color: '#f00' });
+  await press('当前版本');
+  expect(openBoxes()).toEqual(['是否更新？']);
+  await pressBox('否');
+  expect(screen.queryAllByTestId('icon-badge')).toEqual([]);
 });
