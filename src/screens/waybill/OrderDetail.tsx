@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
 import { showBox, showMessage } from '../../platform/dialog';
 import { position } from '../../platform/position';
-import type { PickedFile } from '../../platform/types';
+import type { PickedFile, PositionAnswer } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow, rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
@@ -168,7 +168,10 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
     if (submitting.current) return;
     submitting.current = true;
     // Nothing shows busy while the position is sought.
-    void position.current().then((answer) => {
+    const sought = position
+      .current()
+      .catch((failure: unknown): PositionAnswer => ({ ok: false, message: String(failure) }));
+    void sought.then((answer) => {
       if (!mounted.current) return;
       setIsLoading(true);
       if (answer.ok) {
