@@ -175,10 +175,12 @@ describe('certification', () => {
     );
     review(t, '13900000001', 'approve');
     expect((await post(t.app, '/ClientApi/MyProfile', {}, token)).json().Data.User.Status).toBe(1);
-    expect((await post(t.app, '/ClientApi/SaveProfileMore', body, token)).json()).toMatchObject({
-      Succeed: false,
-      Message: ALREADY_CERTIFIED,
-    });
+    for (const sent of [body, {}]) {
+      expect((await post(t.app, '/ClientApi/SaveProfileMore', sent, token)).json()).toMatchObject({
+        Succeed: false,
+        Message: ALREADY_CERTIFIED,
+      });
+    }
   });
 
   test('the stored record comes back from GetUserByID and can be sent again unchanged', async () => {

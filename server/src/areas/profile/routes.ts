@@ -48,13 +48,14 @@ export async function profileRoutes(app: FastifyInstance) {
   app.post('/ClientApi/SaveProfileMore', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
     const now = app.clock();
-    const submission = readSubmission(request.body, app.db, now);
     app.db.transaction(() => {
+      // The state first: a user who may not submit hears that, whatever the body holds.
       const { cert_status: status } = app.db
         .prepare('SELECT cert_status FROM users WHERE id = ?')
         .get(user.id) as { cert_status: number };
       if (status === CERTIFIED) throw new Refusal(ALREADY_CERTIFIED);
       if (status === UNDER_REVIEW) throw new Refusal(UNDER_REVIEW_TEXT);
+      const submission = readSubmission(request.body, app.db, now);
       checkAttachmentsOwned(app.db, user.id, [
         ...submission.userAttachments,
         ...submission.companyAttachments,
