@@ -30,6 +30,7 @@ import {
   type KindKey,
   type KindLists,
   type SentPosition,
+  uploadId,
 } from './orderLogic';
 import { RouteHeader } from './RouteHeader';
 
@@ -113,7 +114,7 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
       (answer) => {
         if (!mounted.current) return;
         setIsLoading(false);
-        if (!withUpload(emptyLists(), [], key, answer)) {
+        if (!uploadId(answer)) {
           const message = (answer as { Message?: unknown }).Message;
           showMessage(typeof message === 'string' && message ? message : '上传失败');
           return;
@@ -153,8 +154,10 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
     });
     api.updateYunDan(session, body).then(
       () => {
-        setIsLoading(false);
         showMessage('成功');
+        // A carrier who has already left (the browser's Back) is not sent back further.
+        if (!mounted.current) return;
+        setIsLoading(false);
         navigation.goBack();
       },
       () => {

@@ -158,6 +158,11 @@ export function sortAttachments(rows: unknown): { lists: KindLists; attachments:
   return { lists, attachments };
 }
 
+/** The attachment id an upload's answer holds; none when the server refused the picture. */
+export function uploadId(answer: unknown): string | undefined {
+  return answer && typeof answer === 'object' ? idText((answer as { id?: unknown }).id) : undefined;
+}
+
 /**
  * Adds an upload's answer: the answer as it came to the attachments, and a picture to the
  * kind's list. An answer without an id (the server refused the picture) adds nothing: a
@@ -169,7 +174,7 @@ export function withUpload(
   key: KindKey,
   answer: unknown,
 ): { lists: KindLists; attachments: Attachment[] } | null {
-  const id = answer && typeof answer === 'object' ? idText((answer as { id?: unknown }).id) : '';
+  const id = uploadId(answer);
   if (!id) return null;
   return {
     lists: { ...lists, [key]: [...lists[key], { uri: imageUri(id), id }] },
