@@ -36,6 +36,24 @@ async function addPicture(page: Page, row: number, colour: [number, number, numb
   );
 }
 
+/** A confirmed agreement of the vehicle owner, to cut waybills from. */
+async function confirmedAgreement() {
+  const list = await world.api<{ Data: { ID: string; YeWuDanHao: string }[] }>(
+    '/ClientApi/SearchAgreement',
+    { PageNo: 1, PageSize: 50, AgreementStatus: 0, YeWuDanHao: '' },
+    token,
+  );
+  for (const row of list.Data.Data) {
+    const r = await world.api<{ Data: { Status: unknown } }>(
+      '/Agreement/GetAgreementByIDApi',
+      { id: row.ID },
+      token,
+    );
+    if (r.Data.Data.Status) return row;
+  }
+  throw new Error('the seed has no confirmed agreement');
+}
+
 async function openVehicles(page: Page) {
   await page.getByText('我', { exact: true }).last().click();
   await page.getByText('车辆列表', { exact: true }).click();
@@ -52,7 +70,7 @@ async function rowAction(page: Page, plate: string, action: '编辑' | '删除')
   await button.click();
 }
 
-test('the vehicle owner adds a vehicle with its papers, edits, views and deletes it', async () => {
+test('the vehicle owner adds a vehicle with its papers, edits, views, dispatches and deletes it', async () => {
   const { page } = await world.newPage({ token });
   await openVehicles(page);
   await snapshot(page, 'vehicles-list');
@@ -112,13 +130,32 @@ test('the vehicle owner adds a vehicle with its papers, edits, views and deletes
   await page.goBack();
   await page.getByText(PLATE).waitFor();
 
-  // The waybill creation search offers it.
-  const search = await world.api<any>(
-    '/Car/CarSearch',
-    { search: { IsEnabled: 0, PageNo: 1, PageSize: 10, ChePaiHao: '9K27' } },
-    token,
-  );
-  expect(search.Data.Data.map((r: { ChePaiHao: string }) => r.ChePaiHao)).toEqual([PLATE]);
+  // The waybill creation form of a confirmed agreement finds it by part of its plate.
+  const agreement = await confirmedAgreement();
+  await page.goBack();
+  await page.getByRole('tab', { name: /承运协议/ }).click();
+  await page.getByPlaceholder('请输入需要搜索的业务编号').fill(agreement.YeWuDanHao);
+  await page.waitForTimeout(300);
+  await page.getByText(`业务编号：${agreement.YeWuDanHao}`).click();
+  await page.getByText('运单列表', { exact: true }).last().click();
+  await page.getByText('添加运单').click();
+  await page.getByText('运送车辆', { exact: true }).click();
+  const field = page.getByPlaceholder('搜索车辆');
+  await field.waitFor();
+  await page.waitForTimeout(300);
+  await field.fill('9K27');
+  await page.getByRole('button', { name: PLATE, exact: true }).click();
+  await field.waitFor({ state: 'detached' });
+  await page.getByText(PLATE, { exact: true }).waitFor();
+  await snapshot(page, 'vehicles-in-waybill-form');
+  await page.getByText('返回', { exact: true }).click();
+  await page.getByPlaceholder('发货重量').waitFor({ state: 'detached' });
+  // Back past the waybill list and the agreement to the tabs.
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('tab', { name: /我/ }).click();
+  await page.getByText('车辆列表', { exact: true }).click();
+  await page.getByText(PLATE).waitFor();
 
   // Delete through the menu: asked first, then gone.
   await rowAction(page, PLATE, '删除');
@@ -127,4 +164,10 @@ test('the vehicle owner adds a vehicle with its papers, edits, views and deletes
   await messageBox(page).getByRole('button', { name: '确定' }).click();
   await page.getByText(PLATE).waitFor({ state: 'detached' });
   await page.getByText('沪D73521').waitFor();
+  const search = await world.api<any>(
+    '/Car/CarSearch',
+    { search: { IsEnabled: 0, PageNo: 1, PageSize: 10, ChePaiHao: '9K27' } },
+    token,
+  );
+  expect(search.Data.Data).toEqual([]);
 });
