@@ -156,5 +156,34 @@ test('the company carrier reads its company data and documents', async () => {
   await snapshot(page, 'profile-company');
   await page.locator('img[src*="PreviewImage"]').first().click();
   await page.getByTestId('image-album').waitFor();
+  await page.waitForTimeout(500); // the album grows out of the thumbnail
   await snapshot(page, 'profile-company-album');
+});
+
+test('the refused owner lands on the 个体 form filled with the stored record', async () => {
+  const owner = demoAccount('rejectedOwner');
+  const token = await world.tokenFor(owner.mobile, owner.password);
+  const { page } = await world.newPage({ token });
+  await tab(page, '我').click();
+  await page.getByRole('button', { name: '未通过认证' }).click();
+  await page.getByText('基本信息').waitFor();
+  const stored = await world.api<{ Data: Record<string, string> }>(
+    '/User/GetUserByID',
+    { id: '' },
+    token,
+  );
+  await expect(field(page, '身份证号码*').inputValue()).resolves.toBe(
+    stored.Data.Data.ShenFenZheng,
+  );
+  await expect(field(page, '卡号*').inputValue()).resolves.toBe(stored.Data.Data.CardNumber);
+  // The stored bank shows chosen; the stored record drives not, so no licence row.
+  await page.getByText('不开车').waitFor();
+  expect(await page.getByText('驾驶证*').count()).toBe(0);
+  expect(await field(page, '开户行*').inputValue()).toBe(
+    `${stored.Data.Data.BankCode}|${stored.Data.Data.BankName}`,
+  );
+  // Front, back and bank card are stored; the hand-held photo is what the review missed.
+  const shown = page.locator('img[src*="PreviewImage"]').filter({ visible: true });
+  expect(await shown.count()).toBe(3);
+  await snapshot(page, 'profile-refused-form');
 });
