@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { Palette } from '../core/palette';
@@ -18,12 +18,15 @@ import type {
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { useAppState } from './appState';
 import { IconBadge } from './IconBadge';
+import { lazyScreen } from './lazyScreen';
 import { NoNetwork } from './NoNetwork';
 import {
   LOGIN_ROUTES,
   MAIN_ROUTES,
   TAB_ROOTS,
   TABS,
+  loadMainScreens,
+  preloadMainScreens,
   routeTitle,
   type RouteEntry,
 } from './routeTable';
@@ -48,6 +51,9 @@ export const titleBar: NativeStackNavigationOptions = {
 };
 
 type AnyScreen = ComponentType<any>;
+
+/** How long after the login screen shows the main stack's screens are fetched. */
+const MAIN_PRELOAD_DELAY = 1500;
 type ScreenNavigation = NavigationHandle & { canGoBack?(): boolean; goBack?(): void };
 
 /** The screen of a route inside its own error boundary: a render error shows "页面出错了"
@@ -180,6 +186,11 @@ function makeStackNav(TabNav: AnyScreen) {
 }
 
 function LoginNav() {
+  // While the login screen is up, fetch the main stack's screens for after the log-in.
+  useEffect(() => {
+    const timer = setTimeout(preloadMainScreens, MAIN_PRELOAD_DELAY);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <LoginStack.Navigator screenOptions={titleBar}>
       <LoginStack.Screen
@@ -217,7 +228,12 @@ export function AppNavigator() {
 }
 
 const TabNav = makeTabNav();
-const StackNav = makeStackNav(TabNav);
+// The main stack shows once its screens have arrived (a blank page meanwhile); a failed fetch
+// shows "页面出错了" with "重试".
+const StackNav = guarded(
+  'StackNav',
+  lazyScreen(() => loadMainScreens().then(() => ({ StackNav: makeStackNav(TabNav) })), 'StackNav'),
+);
 
 const styles = StyleSheet.create({
   tabIcon: { width: 24, height: 24 },

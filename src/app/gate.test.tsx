@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { fakeNet, fakeStore, gate } from '../platform/doubles';
 import { currentSwitchRoute, flush, renderApp } from '../testing/render';
@@ -56,19 +56,23 @@ describe('start-up gate', () => {
       } as never),
     );
     await flush();
-    expect(screen.getByText('承运协议详情')).toBeTruthy();
+    const mainRoutes = () =>
+      rootNavigation
+        .getRootState()
+        ?.routes.find((r) => r.name === 'StackNav')
+        ?.state?.routes.map((r) => r.name);
+    expect(mainRoutes()).toEqual(['TabNav', 'AgreementDetail']);
 
     act(() => fakeNet.change('none'));
     await flush();
-    expect(screen.getByText('没有网络')).toBeTruthy();
-    expect(screen.queryByText('承运协议详情')).toBeNull();
+    expect(currentSwitchRoute()).toBe('NoNetwork');
+    expect(mainRoutes()).toBeUndefined();
 
     act(() => fakeNet.change('wifi'));
     await flush();
     expect(currentSwitchRoute()).toBe('StackNav');
     const main = rootNavigation.getRootState()?.routes[0]?.state;
     expect(main?.routes.map((r) => r.name)).toEqual(['TabNav']);
-    expect(screen.queryByText('承运协议详情')).toBeNull();
   });
 
   test('switching from wifi to mobile data while logged in changes nothing', async () => {

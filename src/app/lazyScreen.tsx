@@ -14,6 +14,8 @@ export type LazyScreen<C> = C & { preload(): Promise<void> };
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
+  /** The module if it has already arrived, so that a later screen of it draws at once. */
+  peek?: () => M | undefined,
 ): LazyScreen<M[K]> {
   let loaded: ComponentType<object> | undefined;
   let pending: Promise<void> | undefined;
@@ -29,6 +31,8 @@ export function lazyScreen<M, K extends keyof M>(
     ));
 
   function Lazy(props: object) {
+    const arrived = loaded ? undefined : peek?.();
+    if (arrived) loaded = arrived[name] as ComponentType<object>;
     const [, setReady] = useState(false);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {

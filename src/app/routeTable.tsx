@@ -1,6 +1,7 @@
 // The route table: per route its screen, its title (or how the parameters give it) and its
 // title-bar button. Screens of the main stack and the tab roots load on first use. A route
-// whose screen is not built yet shows a placeholder; replace its `screen:` line when it is.
+// whose screen is not built yet shows a placeholder; when it is, export the screen from
+// ./mainScreens and set its entry to `screen: mainScreen('Name')`.
 import type { ComponentType, ReactNode } from 'react';
 
 import {
@@ -21,6 +22,7 @@ import type {
 import { Login } from '../screens/account/Login';
 import { HeaderText } from '../widgets/HeaderText';
 import { lazyScreen } from './lazyScreen';
+import type * as MainScreens from './mainScreens';
 import { placeholder } from './Placeholder';
 
 export type RouteEntry<R extends RouteName> = {
@@ -33,6 +35,24 @@ export type RouteEntry<R extends RouteName> = {
 };
 
 type Table<Names extends RouteName> = { [R in Names]: RouteEntry<R> };
+
+// The screens of the main stack come in one chunk, fetched when the first of them shows: the
+// start-up script holds only the shell and the login stack, and screens share their widgets
+// without a common chunk that the start would have to load. A screen listed here must be
+// exported from ./mainScreens (the name is checked).
+let mainModule: typeof MainScreens | undefined;
+/** Fetches the main stack's screens (once); the main stack waits for them before it shows,
+ * so the tab bar and the first tab's screen appear together. */
+export const loadMainScreens = () =>
+  import('./mainScreens').then((module) => {
+    mainModule = module;
+    return module;
+  });
+const mainScreen = (name: keyof typeof MainScreens) =>
+  lazyScreen(loadMainScreens, name, () => mainModule);
+
+/** Fetches the main stack's screens ahead of their first use; a failure waits for that use. */
+export const preloadMainScreens = () => void loadMainScreens().catch(() => {});
 
 const titleParam = (params: { title?: string } | undefined) => params?.title ?? '';
 
@@ -57,21 +77,21 @@ export const TABS: readonly {
 export const TAB_ROOTS: Table<keyof TabRootParamList> = {
   Source: {
     title: '货源',
-    screen: lazyScreen(() => import('../screens/source/Source'), 'Source'),
+    screen: mainScreen('Source'),
   },
   Agreement: {
     title: '承运协议',
-    screen: lazyScreen(() => import('../screens/agreement/Agreement'), 'Agreement'),
+    screen: mainScreen('Agreement'),
     headerRight: (nav) => <HeaderText title="草拟协议" onPress={() => goToAgreement1(nav)} />,
   },
   Order: {
     title: '运单',
-    screen: lazyScreen(() => import('../screens/waybill/Order'), 'Order'),
+    screen: mainScreen('Order'),
     headerRight: (nav) => <HeaderText title="扫一扫" onPress={() => goToQRCode(nav)} />,
   },
   My: {
     title: '我',
-    screen: lazyScreen(() => import('../screens/my/My'), 'My'),
+    screen: mainScreen('My'),
   },
 };
 
@@ -79,64 +99,64 @@ export const TAB_ROOTS: Table<keyof TabRootParamList> = {
 export const MAIN_ROUTES: Table<MainRoute> = {
   SourceDetail: {
     title: '货源详情',
-    screen: lazyScreen(() => import('../screens/source/SourceDetail'), 'SourceDetail'),
+    screen: mainScreen('SourceDetail'),
   },
   MyPrice: {
     title: '我的报价',
-    screen: lazyScreen(() => import('../screens/source/MyPrice'), 'MyPrice'),
+    screen: mainScreen('MyPrice'),
   },
   AgreementDetail: {
     title: '承运协议详情',
-    screen: lazyScreen(() => import('../screens/agreement/AgreementDetail'), 'AgreementDetail'),
+    screen: mainScreen('AgreementDetail'),
   },
   OrderList: {
     title: '运单列表',
-    screen: lazyScreen(() => import('../screens/waybill/OrderList'), 'OrderList'),
+    screen: mainScreen('OrderList'),
   },
   Agreement1: {
     title: '草拟协议',
-    screen: lazyScreen(() => import('../screens/agreement/Agreement'), 'Agreement1'),
+    screen: mainScreen('Agreement1'),
   },
   AgreementDetail1: {
     title: '草拟协议详情',
-    screen: lazyScreen(() => import('../screens/agreement/AgreementDetail'), 'AgreementDetail1'),
+    screen: mainScreen('AgreementDetail1'),
   },
   OrderList1: {
     title: '运单列表',
-    screen: lazyScreen(() => import('../screens/waybill/OrderList'), 'OrderList1'),
+    screen: mainScreen('OrderList1'),
   },
   OrderDetail: {
     title: '运单详情',
-    screen: lazyScreen(() => import('../screens/waybill/OrderDetail'), 'OrderDetail'),
+    screen: mainScreen('OrderDetail'),
   },
   QRCode: {
     title: '扫一扫',
-    screen: lazyScreen(() => import('../screens/waybill/QRCode'), 'QRCode'),
+    screen: mainScreen('QRCode'),
   },
   Card: {
     title: '银行卡',
-    screen: lazyScreen(() => import('../screens/my/Card'), 'Card'),
+    screen: mainScreen('Card'),
     headerRight: (nav) => <HeaderText title="添加银行卡" onPress={() => goToAddCard(nav)} />,
   },
   AddCard: {
     title: '添加银行卡',
-    screen: lazyScreen(() => import('../screens/my/AddCard'), 'AddCard'),
+    screen: mainScreen('AddCard'),
   },
   Identity: {
     title: '选择身份',
-    screen: lazyScreen(() => import('../screens/my/Identity'), 'Identity'),
+    screen: mainScreen('Identity'),
   },
   Information: {
     title: titleParam,
-    screen: lazyScreen(() => import('../screens/my/Information'), 'Information'),
+    screen: mainScreen('Information'),
   },
   Car: {
     title: '车辆列表',
-    screen: lazyScreen(() => import('../screens/vehicle/Car'), 'Car'),
+    screen: mainScreen('Car'),
   },
   EditCar: {
     title: titleParam,
-    screen: lazyScreen(() => import('../screens/vehicle/EditCar'), 'EditCar'),
+    screen: mainScreen('EditCar'),
   },
   ChangePwd: {
     title: '修改密码',
@@ -144,7 +164,7 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
   Company: {
     title: '公司信息',
-    screen: lazyScreen(() => import('../screens/my/Company'), 'Company'),
+    screen: mainScreen('Company'),
   },
 };
 
