@@ -75,10 +75,16 @@ async function openTab(page: Page) {
 /** The card of the waybill with this number. */
 const card = (page: Page, no: string) => page.getByRole('button', { name: `运单 ${no}` });
 
-/** Shows only the waybill with this number in the tab's list. */
+/** Searches the tab's list for the waybill with this number and waits until it alone shows. */
 async function find(page: Page, no: string) {
   await page.getByPlaceholder('请输入需要搜索的运单号').fill(no);
-  await card(page, no).waitFor();
+  const numbers = page.getByText(/^运单号：/);
+  for (let tries = 0; tries < 100; tries++) {
+    const shown = await numbers.allInnerTexts();
+    if (shown.length === 1 && shown[0] === `运单号：${no}`) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the search for ${no} did not narrow the list to it`);
 }
 
 /** Picks the photo through the file chooser of the n-th add tile. */
