@@ -10,6 +10,7 @@ import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { rowStyles } from '../../widgets/FieldRow';
 import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
+import { TickBox } from '../../widgets/TickBox';
 import { agreeXieYi, getAgreementByIDApi } from './api';
 import { confirmationOf, detailRows, type AgreementRecord } from './logic';
 
@@ -105,18 +106,7 @@ function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: bo
         ) : (
           <View>
             <View style={styles.agreeLine}>
-              <Pressable
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked }}
-                onPress={() => setChecked((c) => !c)}
-                style={styles.tick}
-                hitSlop={6}
-              >
-                <View style={[styles.box, checked && styles.boxChecked]}>
-                  {checked ? <Text style={styles.tickMark}>✓</Text> : null}
-                </View>
-                <Text style={styles.tickLabel}>同意承运协议</Text>
-              </Pressable>
+              <TickBox label="同意承运协议" checked={checked} onChange={setChecked} />
               <Pressable
                 accessibilityRole="link"
                 onPress={() => terms.showXieYi(CARRIAGE_TERM_ID)}
@@ -183,20 +173,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: Spacing.xl,
   },
-  tick: { flexDirection: 'row', alignItems: 'center' },
-  box: {
-    width: 18,
-    height: 18,
-    borderWidth: 1,
-    borderColor: Colors.muted,
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.white,
-  },
-  boxChecked: { backgroundColor: Palette.blue, borderColor: Palette.blue },
-  tickMark: { color: Colors.white, fontSize: 13, lineHeight: 15 },
-  tickLabel: { marginLeft: 6, fontSize: FontSize.body, color: Palette.grey1 },
   link: { marginLeft: Spacing.l, fontSize: FontSize.body, color: Palette.blue },
   button: {
     marginHorizontal: Spacing.xl,
