@@ -1,5 +1,7 @@
-import { type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../core/palette';
 
 import { rowStyles } from './FieldRow';
 import {
@@ -33,6 +35,8 @@ export function DateRow({
   maximumDate,
   enabled = true,
 }: DateRowProps) {
+  // The input itself is invisible: a keyboard focus outlines the value instead.
+  const [focused, setFocused] = useState(false);
   const changed = (e: ChangeEvent<HTMLInputElement>) => {
     const date = parseDate(e.target.value);
     if (date && inRange(date, minimumDate, maximumDate)) onChange(date);
@@ -40,7 +44,7 @@ export function DateRow({
   return (
     <View style={rowStyles.row}>
       <Text style={[rowStyles.title, dateRowStyles.title]}>{title}</Text>
-      <View style={styles.value}>
+      <View style={[styles.value, focused && styles.focused]}>
         <Text style={[dateRowStyles.value, !value && dateRowStyles.placeholder]}>
           {value ? formatDate(value) : NO_DATE}
         </Text>
@@ -53,6 +57,8 @@ export function DateRow({
           min={minimumDate ? formatDate(minimumDate) : undefined}
           max={maximumDate ? formatDate(maximumDate) : undefined}
           onChange={changed}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onClick={(e: MouseEvent<HTMLInputElement>) => openPicker(e.currentTarget)}
           onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
             if (e.key === 'Enter' || e.key === ' ') {
@@ -79,5 +85,17 @@ export function DateRow({
 }
 
 const styles = StyleSheet.create({
-  value: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginLeft: 'auto' },
+  value: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    marginLeft: 'auto',
+    // The focus outline sits outside the row's own margin, so the value lines up with others.
+    paddingHorizontal: 4,
+    marginRight: -6,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  focused: { borderColor: Palette.blue },
 });
