@@ -152,6 +152,10 @@ describe('main card and deletion', () => {
     const res = await post(t.app, '/ClientApi/SaveWallet', { ...target, IsMainUse: 1 }, me);
     expect(res.json().Succeed).toBe(true);
     expect((await mains(me)).map((c: { ID: string }) => c.ID)).toEqual([target.ID]);
+    // Unmarking is not offered: the user keeps a main card.
+    const unmark = await post(t.app, '/ClientApi/SaveWallet', { ...target, IsMainUse: 0 }, me);
+    expect(unmark.json()).toMatchObject({ Succeed: false, Message: '只能将银行卡设为主卡' });
+    expect((await mains(me)).map((c: { ID: string }) => c.ID)).toEqual([target.ID]);
   });
 
   test('deleting the main card hands the mark to the oldest remaining card', async () => {
@@ -187,7 +191,7 @@ describe('main card and deletion', () => {
 test('the certified demo carriers have cards, one of them main', async () => {
   const s = await makeApp({ seedIfEmpty: true });
   try {
-    for (const key of ['driver', 'owner'] as const) {
+    for (const key of ['driver', 'owner', 'company'] as const) {
       const a = demoAccount(key);
       const token = await login(s.app, a.mobile, a.password);
       const res = await s.app.inject({

@@ -16,7 +16,7 @@ export async function walletRoutes(app: FastifyInstance) {
 
   /**
    * Two bodies: `{wallet, UserAttachments}` adds a card (certified users only); a flat card
-   * record (as MyWallet gave it) makes that card main, or not, by its `IsMainUse`.
+   * record (as MyWallet gave it) with `IsMainUse` 1 makes that card the main one.
    */
   app.post('/ClientApi/SaveWallet', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
@@ -29,7 +29,9 @@ export async function walletRoutes(app: FastifyInstance) {
     }
     if (isBlank(body.ID)) throw new Refusal('请选择银行卡');
     const id = requireText(body, 'ID', '银行卡编号', 64).trim();
-    setMainCard(app.db, user.id, id, mainFlag(body.IsMainUse));
+    // The list always keeps one main card: a card is made main, never merely unmarked.
+    if (!mainFlag(body.IsMainUse)) throw new Refusal('只能将银行卡设为主卡');
+    setMainCard(app.db, user.id, id);
     return ok();
   });
 

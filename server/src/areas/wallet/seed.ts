@@ -22,12 +22,21 @@ const DEMO_CARDS = [
     main: false,
   },
   { key: 'owner', bank: 'CMB', branch: '苏州工业园区支行', prefix: '621483551234567', main: true },
+  { key: 'company', bank: 'HZCB', branch: '杭州萧山支行', prefix: '621050312345678', main: true },
 ] as const;
 
 const ID_NUMBERS: Record<string, string> = {
   driver: '31011519820314421X',
   owner: '320503197906152835',
+  company: '330109198107223316',
 };
+
+const CARD_COLOURS: RGB[] = [
+  [40, 90, 160],
+  [170, 40, 40],
+  [200, 60, 50],
+  [30, 110, 90],
+];
 
 /** A card face: a coloured card with a chip on a light ground. */
 function cardPicture(colour: RGB, w = 320, h = 200): Buffer {
@@ -57,7 +66,7 @@ export function seedWallet(ctx: SeedContext): void {
     const at = now - (30 - i) * 86400_000;
     const photo = storeUpload(db, dataDir, {
       ownerId,
-      bytes: cardPicture([[40, 90, 160] as RGB, [170, 40, 40] as RGB, [200, 60, 50] as RGB][i]),
+      bytes: cardPicture(CARD_COLOURS[i % CARD_COLOURS.length]),
       contentType: 'image/png',
       label: '银行卡',
       originalName: '银行卡.png',

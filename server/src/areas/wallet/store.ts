@@ -155,17 +155,15 @@ function ownCard(db: DB, ownerId: string, id: string): { id: string; is_main: nu
   return card;
 }
 
-/** Marks the caller's card main (clearing the others) or, when `main` is false, unmarks it. */
-export function setMainCard(db: DB, ownerId: string, id: string, main: boolean): void {
+/** Makes the caller's card the main one, clearing the mark of the others. */
+export function setMainCard(db: DB, ownerId: string, id: string): void {
   db.transaction(() => {
     const card = ownCard(db, ownerId, id);
-    if (main) {
-      db.prepare('UPDATE bank_cards SET is_main = 0 WHERE owner_id = ? AND id <> ?').run(
-        ownerId,
-        card.id,
-      );
-    }
-    db.prepare('UPDATE bank_cards SET is_main = ? WHERE id = ?').run(main ? 1 : 0, card.id);
+    db.prepare('UPDATE bank_cards SET is_main = 0 WHERE owner_id = ? AND id <> ?').run(
+      ownerId,
+      card.id,
+    );
+    db.prepare('UPDATE bank_cards SET is_main = 1 WHERE id = ?').run(card.id);
   })();
 }
 
