@@ -56,13 +56,37 @@ describe('the phone position', () => {
 });
 
 describe('the browser position', () => {
-  function geolocation(run: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
+  function geolocation(
+    run: (ok: PositionCallback, fail: PositionErrorCallback) => void,
+    permission?: string,
+  ) {
     const getCurrentPosition = jest.fn((ok: PositionCallback, fail: PositionErrorCallback) =>
       run(ok, fail),
     );
-    (globalThis as any).navigator = { ...realNavigator, geolocation: { getCurrentPosition } };
+    const permissions = { query: async () => ({ state: permission }) };
+    (globalThis as any).navigator = {
+      ...realNavigator,
+      geolocation: { getCurrentPosition },
+      permissions,
+    };
     return getCurrentPosition;
   }
+
+  it.each([
+    ['prompt', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])(
+    'asks for the permission when opened only while the answer is open (%s)',
+    async (state, asked) => {
+      const getCurrentPosition = geolocation(
+        (_ok, fail) => fail({ code: 1 } as GeolocationPositionError),
+        state,
+      );
+      await expect(browser.requestPermission()).resolves.toBeUndefined();
+      expect(getCurrentPosition).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   it('answers the fix of navigator.geolocation, or its error message', async () => {
     geolocation((ok) =>

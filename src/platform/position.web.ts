@@ -5,12 +5,34 @@ import type { PositionAnswer, PositionService } from './types';
 // first use. Its own time-out starts only once the user has answered, so the shared one
 // also covers a permission prompt that is never answered.
 
+const geolocationOf = () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation);
+
+async function permissionState(): Promise<string | undefined> {
+  try {
+    return (await navigator.permissions?.query({ name: 'geolocation' }))?.state;
+  } catch {
+    return undefined;
+  }
+}
+
 export const position = {
-  async requestPermission() {},
+  /** Asks as the phones do, when the detail opens: a browser asks only on a first position
+   * request, so one is made while the answer is still open, and its fix is dropped. */
+  async requestPermission() {
+    const geolocation = geolocationOf();
+    if (!geolocation || (await permissionState()) !== 'prompt') return;
+    await new Promise<void>((resolve) =>
+      geolocation.getCurrentPosition(
+        () => resolve(),
+        () => resolve(),
+        { enableHighAccuracy: false, maximumAge: Infinity },
+      ),
+    );
+  },
   async init(_key: string) {},
   current() {
     const fix = new Promise<PositionAnswer>((resolve) => {
-      const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+      const geolocation = geolocationOf();
       if (!geolocation) {
         resolve({ ok: false, message: 'Geolocation is not available in this browser' });
         return;
