@@ -77,19 +77,21 @@ export function passwordKeys(request: FastifyRequest, mobile: string): string[] 
   return [numberKey(mobile), addressKey(request)];
 }
 
-const limiters = new WeakMap<FastifyInstance, AttemptLimiter>();
+// Kept per database, which every plugin scope of one app shares: each registered plugin sees
+// its own FastifyInstance object, so keying by the instance would give each its own counts.
+const limiters = new WeakMap<object, AttemptLimiter>();
 
 /**
  * The app's limiter of wrong passwords, shared by log-in and password change (and any other
  * check of a secret that should count the same way), with PER_NUMBER and PER_ADDRESS rules.
  */
 export function passwordLimiter(app: FastifyInstance): AttemptLimiter {
-  let limiter = limiters.get(app);
+  let limiter = limiters.get(app.db);
   if (!limiter) {
     limiter = new AttemptLimiter(app.clock, (key) =>
       key.startsWith('address:') ? PER_ADDRESS : PER_NUMBER,
     );
-    limiters.set(app, limiter);
+    limiters.set(app.db, limiter);
   }
   return limiter;
 }

@@ -1,8 +1,12 @@
 import type { Area } from '../types';
+import { accountCommands } from './commands';
 import { accountMigrations } from './migrations';
+import { accountRoutes } from './routes';
 
+/** Registration, password recovery and password change, with the SMS codes they need. */
 export const accountArea: Area = {
   name: 'account',
   migrations: accountMigrations,
-  routes: async () => {},
+  routes: accountRoutes,
+  commands: accountCommands,
 };

@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { currentUser, hashPasswordSync, requireUser, verifyPassword } from '../../auth';
+import type { DB } from '../../db';
+import { ok, Refusal } from '../../envelope';
+import { newGuid } from '../../ids';
+import { asBody, cleanText, isBlank, optionalInt, requireText, type Body } from '../../input';
+import { numberKey, passwordKeys, passwordLimiter } from '../../loginLimits';
+import { checkCode, dropCode, markDelivered, newCode, recordCode, spendCode } from './codes';
+import { isMobile, isPassword } from './rules';
+import { codeText, senderFromEnv, type SmsSender } from './sender';
+
+export const INCOMPLETE = '信息不完整';
+export const BAD_MOBILE = '手机号格式不正确';
+export const BAD_PASSWORD = '密码格式不正确';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+export const MOBILE_TAKEN = '该手机号已注册';
+export const NO_ACCOUNT = '该手机号未注册';
+export const WRONG_OLD_PASSWORD = '旧密码错误';
+export const SEND_FAILED = '短信发送失败，请稍后再试';
+
+/** Senders put in place by tests, per database (the routes live in an inner plugin scope). */
+const senderOverrides = new WeakMap<DB, SmsSender>();
+
+/** Replaces the app's SMS sender (tests record what would be sent). */
+export function setSmsSender(app: FastifyInstance, sender: SmsSender): void {
+  senderOverrides.set(app.db, sender);
+}
+
+/** A text field as sent; non-texts and over-long texts count as not given. */
+function field(body: Body, key: string, maxLength = 100): string {
+  const value = body[key];
+  return typeof value === 'string' && value.length <= maxLength ? value : '';
+}
+
+/** The code as typed: a text of digits, or a number (some clients send it so). */
+function typedCode(body: Body): string {
+  const value = body.smsCode;
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  return field(body, 'smsCode', 20);
+}
+
+const address = (request: FastifyRequest) => request.ip;
+
+export async function accountRoutes(app: FastifyInstance) {
+  // In development the codes show on the server's console, unless logging is off (tests).
+  const level = app.log.level;
+  const print =
+    level && level !== 'silent' ? (line: string) => process.stdout.write(line + '\n') : undefined;
+  const configured = senderFromEnv(process.env, app.settings.nodeEnv, app.db, print);
+  const sender = () => senderOverrides.get(app.db) ?? configured;
+
+  app.post('/Api/SendSMSCode', async (request) => {
+    const body = asBody(request.body);
+    const mobile = field(body, 'mobile', 20);
+    if (!isMobile(mobile)) throw new Refusal(mobile === '' ? '请输入手机号' : BAD_MOBILE);
+    const now = app.clock();
+    const code = newCode();
+    const codeId = recordCode(app.db, mobile, address(request), code, now);
+    try {
+      await sender().send({ mobile, code, text: codeText(code), codeId, at: now });
+    } catch (err) {
+      dropCode(app.db, codeId);
+      request.log.warn({ sender: sender().name, err: (err as Error).message }, 'SMS not sent');
+      throw new Refusal(SEND_FAILED);
+    }
+    markDelivered(app.db, codeId);
+    return ok();
+  });
+
+  app.post('/User/RegistUser', async (request) => {
+    const body = asBody(request.body);
+    const user = asBody(body.user);
+    const code = typedCode(body);
+    const mobile = field(user, 'Mobile', 20);
+    const password = field(user, 'Password');
+    if (code === '' || mobile === '' || password === '' || isBlank(user.UserName)) {
+      throw new Refusal(INCOMPLETE);
+    }
+    const userName = requireText(user, 'UserName', '真实姓名', 50).trim();
+    if (!isMobile(mobile)) throw new Refusal(BAD_MOBILE);
+    if (!isPassword(password)) throw new Refusal(BAD_PASSWORD);
+    // Carriers only: 1 driver, 2 vehicle owner, 3 both. Shippers register in their own app.
+    const userType = optionalInt(user, 'UserType', '用户类型', { min: 1, max: 3 }, 1);
+    const now = app.clock();
+    // The code first, so that only the owner of the number learns whether it is taken.
+    const codeId = checkCode(app.db, mobile, code, now);
+    const { hash, salt } = hashPasswordSync(password);
+    app.db.transaction(() => {
+      const taken = app.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
+      // The code stays usable: its owner may want to recover the password with it.
+      if (taken) throw new Refusal(MOBILE_TAKEN);
+      app.db
+        .prepare(
+          `INSERT INTO users (id, mobile, pwd_hash, pwd_salt, user_type, cert_status, user_name, created_at)
+           VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+        )
+        .run(newGuid(), mobile, hash, salt, userType, cleanText(userName), now);
+      spendCode(app.db, codeId, now);
+    })();
+    return ok();
+  });
+
+  app.post('/User/ResetPassword', async (request) => {
+    const body = asBody(request.body);
+    const code = typedCode(body);
+    const mobile = field(body, 'mobile', 20);
+    const password = field(body, 'newpassword');
+    if (code === '' || mobile === '' || password === '') throw new Refusal(INCOMPLETE);
+    if (!isMobile(mobile)) throw new Refusal(BAD_MOBILE);
+    if (!isPassword(password)) throw new Refusal(BAD_PASSWORD);
+    const now = app.clock();
+    const codeId = checkCode(app.db, mobile, code, now);
+    const { hash, salt } = hashPasswordSync(password);
+    app.db.transaction(() => {
+      const user = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+        { id: string } | undefined;
+      if (!user) throw new Refusal(NO_ACCOUNT);
+      setPassword(app.db, user.id, hash, salt);
+      spendCode(app.db, codeId, now);
+    })();
+    // The number is proven: its count of wrong log-ins starts again.
+    passwordLimiter(app).clear([numberKey(mobile)]);
+    return ok();
+  });
+
+  app.post('/ClientApi/ModifyPassword', { preHandler: requireUser }, async (request) => {
+    const caller = currentUser(request);
+    const body = asBody(request.body);
+    const oldPassword = field(body, 'OldPassword');
+    const newPassword = field(body, 'NewPassword');
+    const confirm = field(body, 'ConfirmNewPassword');
+    if (oldPassword === '' || newPassword === '' || confirm === '') throw new Refusal(INCOMPLETE);
+    if (!isPassword(newPassword)) throw new Refusal(BAD_PASSWORD);
+    if (newPassword !== confirm) throw new Refusal(PASSWORDS_DIFFER);
+    // Wrong old passwords count with the wrong log-ins of the number and the address.
+    const limiter = passwordLimiter(app);
+    const keys = passwordKeys(request, caller.mobile);
+    limiter.assertAllowed(keys);
+    const stored = app.db
+      .prepare('SELECT pwd_hash AS hash, pwd_salt AS salt FROM users WHERE id = ?')
+      .get(caller.id) as { hash: string; salt: string };
+    if (!(await verifyPassword(oldPassword, stored))) {
+      limiter.recordFailure(keys);
+      throw new Refusal(WRONG_OLD_PASSWORD);
+    }
+    limiter.clear([numberKey(caller.mobile)]);
+    const { hash, salt } = hashPasswordSync(newPassword);
+    app.db.transaction(() => setPassword(app.db, caller.id, hash, salt))();
+    return ok();
+  });
+}
+
+/** A new password for the user; every login token of the user ends with the old one. */
+function setPassword(db: DB, userId: string, hash: string, salt: string): void {
+  db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, userId);
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
