@@ -309,7 +309,7 @@ describe('senders', () => {
     ['a gateway without address', { SMS_SENDER: 'http' }, 'development', /SMS_GATEWAY_URL/],
     ['an unknown kind', { SMS_SENDER: 'pigeon' }, 'development', /outbox, http or none/],
   ])('%s', (_case, env, nodeEnv, expected) => {
-    const pick = () => senderFromEnv(env, nodeEnv, t.app.db).name;
+    const pick = () => senderFromEnv(env as NodeJS.ProcessEnv, nodeEnv, t.app.db).name;
     if (typeof expected === 'string') expect(pick()).toBe(expected);
     else expect(pick).toThrow(expected);
   });
