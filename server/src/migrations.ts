@@ -11,6 +11,7 @@ import { waybillsMigrations } from './areas/waybills/migrations';
  */
 import type { Migration } from './areas/types';
 import { numberSearchMigrationSql } from './numberSearch';
+import { SOURCE_NUMBER_INDEX } from './sourceGoods';
 
 export type { Migration };
 
@@ -262,6 +263,20 @@ const BASE_MIGRATIONS: Migration[] = [
       ${numberSearchMigrationSql({ table: 'source_goods', key: 'id', column: 'source_goods_no' })}
       -- Counting the matches of a broad number text reads this index alone.
       CREATE INDEX source_goods_state_no ON source_goods(publish_state, source_goods_no);
+    `,
+  },
+  {
+    version: 8,
+    name: 'source_numbers_indexed_per_state',
+    sql: `
+      -- The number index again, now keeping each source's publish state, so that the lists
+      -- find and count published matches from the index alone.
+      DROP TRIGGER source_goods_source_goods_no_search_insert;
+      DROP TRIGGER source_goods_source_goods_no_search_delete;
+      DROP TRIGGER source_goods_source_goods_no_search_update;
+      DROP TABLE source_goods_source_goods_no_suffixes;
+      DROP TABLE source_goods_source_goods_no_keys;
+      ${numberSearchMigrationSql(SOURCE_NUMBER_INDEX)}
     `,
   },
 ];

@@ -35,6 +35,12 @@ export interface NumberIndex {
   key: string;
   /** The number column searched. */
   column: string;
+  /**
+   * A column the lists always filter on with one value (such as a publish state or an
+   * owner), kept in the index too: matches are then found, and counted, within that value
+   * from the index alone. Pass the value to numberSearchFilter.
+   */
+  scope?: string;
 }
 
 /** Up to this many matches a search reads its rows from the number index. */
@@ -47,7 +53,12 @@ export const SUFFIX_POSITIONS = 100;
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function checkedIndex(index: NumberIndex): NumberIndex & { base: string } {
-  for (const name of [index.table, index.key, index.column]) {
+  for (const name of [
+    index.table,
+    index.key,
+    index.column,
+    ...(index.scope ? [index.scope] : []),
+  ]) {
     if (!NAME.test(name)) throw new Error(`not a plain SQL name: ${name}`);
   }
   return { ...index, base: `${index.table}_${index.column}` };
@@ -61,11 +72,12 @@ const POSITIONS_SQL = `
     SELECT i FROM n;
 `;
 
-function indexRow(base: string, key: string, number: string): string {
+function indexRow(base: string, key: string, number: string, scope?: string): string {
+  const [col, val] = scope ? ['scope, ', `ifnull(${scope}, ''), `] : ['', ''];
   return `
     INSERT INTO ${base}_keys (key) VALUES (${key});
-    INSERT OR IGNORE INTO ${base}_suffixes (suffix, n)
-      SELECT upper(substr(${number}, p.i)), (SELECT n FROM ${base}_keys WHERE key = ${key})
+    INSERT OR IGNORE INTO ${base}_suffixes (${col}suffix, n)
+      SELECT ${val}upper(substr(${number}, p.i)), (SELECT n FROM ${base}_keys WHERE key = ${key})
       FROM number_search_positions p WHERE p.i <= length(${number});`;
 }
 
@@ -80,7 +92,8 @@ function unindexRow(base: string, key: string): string {
  * it from the rows already in the table. Run it once, inside the area's own migration.
  */
 export function numberSearchMigrationSql(index: NumberIndex): string {
-  const { table, key, column, base } = checkedIndex(index);
+  const { table, key, column, scope, base } = checkedIndex(index);
+  const watched = [key, column, ...(scope ? [scope] : [])];
   return `
     ${POSITIONS_SQL}
     CREATE TABLE ${base}_keys (
@@ -88,27 +101,28 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
       key NOT NULL UNIQUE
     );
     CREATE TABLE ${base}_suffixes (
+      ${scope ? 'scope NOT NULL,' : ''}
       suffix TEXT NOT NULL,
       n      INTEGER NOT NULL,
-      PRIMARY KEY (suffix, n)
+      PRIMARY KEY (${scope ? 'scope, ' : ''}suffix, n)
     ) WITHOUT ROWID;
     CREATE INDEX ${base}_suffixes_n ON ${base}_suffixes (n);
 
     CREATE TRIGGER ${base}_search_insert AFTER INSERT ON ${table} BEGIN
-      ${indexRow(base, `NEW.${key}`, `NEW.${column}`)}
+      ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`)}
     END;
     CREATE TRIGGER ${base}_search_delete AFTER DELETE ON ${table} BEGIN
       ${unindexRow(base, `OLD.${key}`)}
     END;
-    CREATE TRIGGER ${base}_search_update AFTER UPDATE OF ${key}, ${column} ON ${table}
-    WHEN OLD.${key} IS NOT NEW.${key} OR OLD.${column} IS NOT NEW.${column} BEGIN
+    CREATE TRIGGER ${base}_search_update AFTER UPDATE OF ${watched.join(', ')} ON ${table}
+    WHEN ${watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')} BEGIN
       ${unindexRow(base, `OLD.${key}`)}
-      ${indexRow(base, `NEW.${key}`, `NEW.${column}`)}
+      ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`)}
     END;
 
     INSERT INTO ${base}_keys (key) SELECT ${key} FROM ${table};
-    INSERT OR IGNORE INTO ${base}_suffixes (suffix, n)
-      SELECT upper(substr(t.${column}, p.i)), k.n
+    INSERT OR IGNORE INTO ${base}_suffixes (${scope ? 'scope, ' : ''}suffix, n)
+      SELECT ${scope ? `ifnull(t.${scope}, ''), ` : ''}upper(substr(t.${column}, p.i)), k.n
       FROM ${table} t JOIN ${base}_keys k ON k.key = t.${key}
       JOIN number_search_positions p ON p.i <= length(t.${column});
   `;
@@ -130,6 +144,12 @@ export interface NumberFilter {
   countWhere: string;
   /** Whether `countWhere` reads the matches from the index. */
   countNarrow: boolean;
+  /**
+   * The exact number of matching rows (within the scope value, for a scoped index) when the
+   * index held at most MEDIUM_MATCHES entries for the text, else null. A list whose only
+   * conditions are the scope and the number can use it as its total.
+   */
+  indexCount: number | null;
 }
 
 /** Index entries counted to judge a text; past this it is broad for counting too. */
@@ -151,24 +171,27 @@ export function numberSearchFilter(
   rawText: string,
   exprs: { key: string; column: string },
   param = 'numberText',
+  scopeValue: string | number | null = null,
 ): NumberFilter | null {
-  const { base } = checkedIndex(index);
+  const { base, scope } = checkedIndex(index);
   if (!NAME.test(param)) throw new Error(`not a plain parameter name: ${param}`);
   const text = searchText(rawText);
   if (!text) return null;
   // SQLite's upper() folds ASCII letters only, as LIKE ignores the case of ASCII letters only.
   const upper = text.replace(/[a-z]/g, (c) => c.toUpperCase());
-  const range = `x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`;
+  const range = `${scope ? `x.scope = ifnull(@${param}Scope, '') AND ` : ''}x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`;
   const args = {
+    [`${param}Scope`]: scopeValue,
     [`${param}Lo`]: upper,
     [`${param}Hi`]: upper + '\u{10FFFF}',
     [param]: `%${upper.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
   };
-  const { n } = db
+  const { n, rows } = db
     .prepare(
-      `SELECT count(*) AS n FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1})`,
+      `SELECT count(*) AS n, count(DISTINCT x.n) AS rows
+       FROM (SELECT x.n FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1}) x`,
     )
-    .get(args) as { n: number };
+    .get(args) as { n: number; rows: number };
 
   const fromIndex = `${exprs.key} IN (SELECT k.key FROM ${base}_suffixes x JOIN ${base}_keys k ON k.n = x.n WHERE ${range})`;
   const tested = `${exprs.column} LIKE @${param} ESCAPE '\\'`;
@@ -177,6 +200,7 @@ export function numberSearchFilter(
     narrow: n <= NARROW_MATCHES,
     countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,
     countNarrow: n <= MEDIUM_MATCHES,
+    indexCount: n <= MEDIUM_MATCHES ? rows : null,
     args,
   };
 }

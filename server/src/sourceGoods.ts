@@ -14,6 +14,7 @@ export const SOURCE_NUMBER_INDEX: NumberIndex = {
   table: 'source_goods',
   key: 'id',
   column: 'source_goods_no',
+  scope: 'publish_state',
 };
 
 export interface NewGoodsLine {

@@ -58,10 +58,14 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     //   number or looking the caller's quote up per row (most rows match, so the page fills fast).
     // Join order and index are fixed rather than left to the planner, which has no table
     // statistics on a fresh database.
-    const number = numberSearchFilter(db, SOURCE_NUMBER_INDEX, p.numberText, {
-      key: 's.id',
-      column: 's.source_goods_no',
-    });
+    const number = numberSearchFilter(
+      db,
+      SOURCE_NUMBER_INDEX,
+      p.numberText,
+      { key: 's.id', column: 's.source_goods_no' },
+      'numberText',
+      PUBLISHED,
+    );
     const args: Record<string, unknown> = { me: user.id, published: PUBLISHED, ...number?.args };
     const quoteCount = p.mine
       ? ((
@@ -97,11 +101,13 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
     // number text on the whole list counts along the index of states and numbers alone).
     const total = number
-      ? boundedCount(
-          db,
-          build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
-          args,
-        )
+      ? !p.mine && number.indexCount !== null
+        ? number.indexCount
+        : boundedCount(
+            db,
+            build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
+            args,
+          )
       : p.mine
         ? quoteCount
         : (
