@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { fakeServer, fakeStore, type RecordedRequest } from '../../platform/doubles';
@@ -40,7 +40,7 @@ const target = (name: string) =>
     return <Text>{`${name}页`}</Text>;
   };
 
-async function show(Screen: typeof Agreement, path: string) {
+async function show(Screen: ComponentType<any>, path: string) {
   serve(path);
   renderScreen(Screen, {
     others: {

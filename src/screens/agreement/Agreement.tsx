@@ -8,6 +8,7 @@ import {
   goToAgreementDetail1,
   type NavigationHandle,
 } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
 import { EmptyView } from '../../widgets/EmptyView';
 import { PagedList } from '../../widgets/PagedList';
@@ -95,13 +96,13 @@ function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
 }
 
 /** The 承运协议 tab. */
-export function Agreement(props: Props) {
-  return <AgreementList {...props} draft={false} />;
+export function Agreement({ navigation }: ScreenProps<'Agreement'>) {
+  return <AgreementList navigation={navigation} draft={false} />;
 }
 
 /** 草拟协议, pushed from the 承运协议 tab. */
-export function Agreement1(props: Props) {
-  return <AgreementList {...props} draft />;
+export function Agreement1({ navigation }: ScreenProps<'Agreement1'>) {
+  return <AgreementList navigation={navigation} draft />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { fakeServer, fakeStore } from '../../platform/doubles';
@@ -32,7 +32,7 @@ const target = (name: string) =>
     return <Text>{`${name}页`}</Text>;
   };
 
-async function show(Screen: typeof AgreementDetail, record: unknown = perTon) {
+async function show(Screen: ComponentType<any>, record: unknown = perTon) {
   fakeServer.on(GET, fakeServer.ok({ Data: record }));
   renderScreen(Screen, {
     params: { itemId: 'A1', sourceGoodsID: 'S1' },

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
 import { goToOrderList, goToOrderList1, type NavigationHandle } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { CARRIAGE_TERM_ID } from '../../net/dict';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
@@ -131,12 +132,12 @@ function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: bo
   );
 }
 
-export function AgreementDetail(props: Props) {
-  return <AgreementDetailScreen {...props} draft={false} />;
+export function AgreementDetail({ navigation, route }: ScreenProps<'AgreementDetail'>) {
+  return <AgreementDetailScreen navigation={navigation} route={route} draft={false} />;
 }
 
-export function AgreementDetail1(props: Props) {
-  return <AgreementDetailScreen {...props} draft />;
+export function AgreementDetail1({ navigation, route }: ScreenProps<'AgreementDetail1'>) {
+  return <AgreementDetailScreen navigation={navigation} route={route} draft />;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
 import { goToOrderDetail, type NavigationHandle } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -60,7 +61,7 @@ const NO_CHOICE = '请选择';
  * waybills. Opened from an agreement's detail, or from the scanner with `isShow`: then the form
  * opens by itself with the logged-in user as the driver and without a repeat count.
  */
-export function OrderList({ navigation, route }: Props) {
+function OrderListScreen({ navigation, route }: Props) {
   const { itemId, sourceGoodsID, isShow } = route.params ?? {};
   const session = useSession(navigation);
 
@@ -367,8 +368,14 @@ export function OrderList({ navigation, route }: Props) {
   );
 }
 
+export function OrderList({ navigation, route }: ScreenProps<'OrderList'>) {
+  return <OrderListScreen navigation={navigation} route={route} />;
+}
+
 /** The same screen on the draft agreements' route. */
-export const OrderList1 = OrderList;
+export function OrderList1({ navigation, route }: ScreenProps<'OrderList1'>) {
+  return <OrderListScreen navigation={navigation} route={route} />;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.page },

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FontSize } from '../../core/theme';
-import { goToOrderList, type NavigationHandle } from '../../navigation/navigation';
+import { goToOrderList } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
 import { QrCameraView } from '../../platform/qrCamera';
 import type { QrCameraStatus } from '../../platform/types';
 import { splitCode } from './orderListLogic';
@@ -19,7 +20,7 @@ const PROBLEMS: Partial<Record<QrCameraStatus, string>> = {
 /** The scanner: the camera fills the screen, a frame guides the carrier, and a code read opens
  * the waybill list of its agreement with the add form open. The camera runs only while the
  * scanner is in view. */
-export function QRCode({ navigation }: { navigation: NavigationHandle }) {
+export function QRCode({ navigation }: ScreenProps<'QRCode'>) {
   const [gate] = useState(createCodeGate);
   const [status, setStatus] = useState<QrCameraStatus>('starting');
   const focused = useIsFocused();
