@@ -14,11 +14,10 @@ import {
   type PageRequest,
   type PagedQuery,
 } from '../../widgets/usePagedQuery';
+import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
 import { searchSourceGoods, type SourceRow } from './api';
 import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
-
-export type SourceNavigation = NavigationHandle & { setOptions(options: object): void };
 
 /** The cargo source query of both lists: all sources, or (`mine`) those the carrier quoted.
  * The 货源 tab waits 200 ms after a keystroke; 我的报价 searches at once. */
@@ -85,7 +84,7 @@ export function SourceListView({
 
 /** The 货源 tab: every cargo source, reloaded from page 1 each time the screen comes into
  * view (its first showing included), with the search text kept. */
-export function Source({ navigation }: { navigation: SourceNavigation }) {
+export function Source({ navigation }: ScreenProps<'Source'>) {
   const query = useSourceQuery(navigation, false);
   const { firstLoadData } = query;
 

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
-import type { MainParamList } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { sessionDictSearch, type PickerOption } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
 import { useSession } from '../../net/session';
@@ -29,10 +28,8 @@ import { QuotePanel } from './QuotePanel';
 
 export { checkedBaoJia } from './QuotePanel';
 
-type Props = NativeStackScreenProps<MainParamList, 'SourceDetail'>;
-
 /** One cargo source in full; its quote form opens in a full-screen panel. */
-export function SourceDetail({ navigation, route }: Props) {
+export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>) {
   const itemId = route.params?.itemId ?? '';
   const session = useSession(navigation);
 
