@@ -212,3 +212,11 @@ test('a scanned agreement code opens its creation form with the user as driver, 
   expect(outside).toEqual([]);
   await context.close();
 });
+
+test('without a camera the scanner says so instead of scanning', async () => {
+  const { page } = await world.newPage({ token });
+  await page.getByText('货源', { exact: true }).first().waitFor();
+  await openScanner(page);
+  await page.getByText(/无法打开相机|没有相机权限/).waitFor();
+  await snapshot(page, 'qr-no-camera');
+});
