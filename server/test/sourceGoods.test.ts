@@ -625,6 +625,24 @@ describe('quote checks', () => {
     },
   );
 
+  test.each([
+    ['未认证', 0],
+    ['未通过认证', 2],
+    ['认证中', 3],
+  ])('a carrier %s cannot quote, and nothing is stored', async (_state, certStatus) => {
+    const mobile = `1390000010${certStatus}`;
+    addUser(t.app, mobile, 3, undefined, certStatus);
+    const id = tonSource();
+    expect((await quote(t.app, await login(t.app, mobile), id, perTon())).json()).toEqual({
+      Succeed: false,
+      Message: '请先完成认证',
+      Data: null,
+    });
+    expect(
+      t.app.db.prepare('SELECT count(*) FROM quotes WHERE source_id = ?').pluck().get(id),
+    ).toBe(0);
+  });
+
   test('an expired source takes no quote', async () => {
     const id = addSource(t.app, shipper, { validTo: T0 - 1 }).id;
     expect((await quote(t.app, tokenA, id, perTon())).json()).toMatchObject({
