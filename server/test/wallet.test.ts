@@ -94,7 +94,8 @@ describe('adding cards', () => {
     });
     expect(cards[1].IsMainUse).toBe(0);
 
-    await post(t.app, '/ClientApi/SaveWallet', addBody(meId, { IsMainUse: 1 }), me);
+    const third = await post(t.app, '/ClientApi/SaveWallet', addBody(meId, { IsMainUse: 1 }), me);
+    expect(third.json()).toMatchObject({ Succeed: true });
     cards = (await wallet(me)).Data;
     expect(cards.map((c: { IsMainUse: number }) => c.IsMainUse)).toEqual([0, 0, 1]);
   });

@@ -2,6 +2,7 @@ import type { DB } from '../../db';
 import { Refusal } from '../../envelope';
 import { newGuid } from '../../ids';
 import { asBody, isBlank, requireText, toNumber, type Body } from '../../input';
+import { linkUploads } from '../../uploads';
 
 /** The five kinds of papers: the kind text kept with each picture and the record field. */
 export const PAPER_KINDS = [
@@ -177,6 +178,7 @@ export function saveVehicle(
       );
     }
     writePapers(db, id, input.papers);
+    linkUploads(db, 'vehicle', id, [...new Set(Object.values(input.papers).flat())]);
     return id;
   })();
 }
@@ -203,7 +205,8 @@ export function vehicleRecord(db: DB, v: VehicleRow): Body {
   return record;
 }
 
-/** The caller's vehicles in the order they were added, each with its first vehicle photo. */
+/** The caller's vehicles in the order they were added (ties in time by insertion), each with
+ * its first vehicle photo. */
 export function listVehicles(db: DB, ownerId: string): Body[] {
   return db
     .prepare(
@@ -214,7 +217,7 @@ export function listVehicles(db: DB, ownerId: string): Body[] {
            AS AttID
        FROM vehicles v INDEXED BY vehicles_owner
        WHERE v.owner_id = ? AND v.deleted_at IS NULL
-       ORDER BY v.created_at, v.id`,
+       ORDER BY v.created_at, v.rowid`,
     )
     .all(ownerId) as Body[];
 }

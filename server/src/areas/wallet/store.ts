@@ -2,6 +2,7 @@ import type { DB } from '../../db';
 import { Refusal } from '../../envelope';
 import { newGuid } from '../../ids';
 import { asBody, isBlank, requireText, type Body } from '../../input';
+import { linkUploads } from '../../uploads';
 
 export const CARD_NOT_FOUND = '银行卡不存在';
 /** Cards a user may keep; the list is answered whole. */
@@ -143,6 +144,7 @@ export function addCard(
       'INSERT INTO bank_card_photos (card_id, upload_id, sort) VALUES (?, ?, ?)',
     );
     card.photos.forEach((uploadId, i) => photo.run(id, uploadId, i));
+    linkUploads(db, 'bank_card', id, card.photos);
     return id;
   })();
 }
@@ -172,10 +174,11 @@ export function deleteCard(db: DB, ownerId: string, id: string): void {
   db.transaction(() => {
     const card = ownCard(db, ownerId, id);
     db.prepare('DELETE FROM bank_cards WHERE id = ?').run(card.id);
+    linkUploads(db, 'bank_card', card.id, []);
     if (card.is_main) {
       db.prepare(
         `UPDATE bank_cards SET is_main = 1 WHERE id = (
-           SELECT id FROM bank_cards WHERE owner_id = ? ORDER BY created_at, id LIMIT 1)`,
+           SELECT id FROM bank_cards WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1)`,
       ).run(ownerId);
     }
   })();
@@ -188,7 +191,7 @@ export function listCards(db: DB, ownerId: string): Body[] {
       `SELECT id AS ID, bank_code AS BankCode, bank_name AS BankName,
          part_bank_name AS PartBankName, card_number AS CardNumber,
          card_user_name AS CardUserName, user_id_card AS UserIDCard, is_main AS IsMainUse
-       FROM bank_cards WHERE owner_id = ? ORDER BY created_at, id`,
+       FROM bank_cards WHERE owner_id = ? ORDER BY created_at, rowid`,
     )
     .all(ownerId) as Body[];
 }
