@@ -10,7 +10,7 @@ import { waybillsMigrations } from './areas/waybills/migrations';
  * numbers are kept in `schema_version`. Never edit a migration that has shipped: add one.
  */
 import type { Migration } from './areas/types';
-import { numberSearchMigrationSql } from './numberSearch';
+import { dropNumberSearchSql, numberSearchMigrationSql } from './numberSearch';
 import { SOURCE_NUMBER_INDEX } from './sourceGoods';
 
 export type { Migration };
@@ -254,12 +254,9 @@ const BASE_MIGRATIONS: Migration[] = [
     name: 'source_numbers_suffix_index',
     sql: `
       -- An earlier form of the number search (trigram tables), where it was created.
-      DROP TRIGGER IF EXISTS source_goods_source_goods_no_search_insert;
-      DROP TRIGGER IF EXISTS source_goods_source_goods_no_search_delete;
-      DROP TRIGGER IF EXISTS source_goods_source_goods_no_search_update;
       DROP TABLE IF EXISTS source_goods_source_goods_no_fts;
       DROP TABLE IF EXISTS source_goods_source_goods_no_grams;
-      DROP TABLE IF EXISTS source_goods_source_goods_no_keys;
+      ${dropNumberSearchSql(SOURCE_NUMBER_INDEX)}
       ${numberSearchMigrationSql({ table: 'source_goods', key: 'id', column: 'source_goods_no' })}
       -- Counting the matches of a broad number text reads this index alone.
       CREATE INDEX source_goods_state_no ON source_goods(publish_state, source_goods_no);
@@ -271,12 +268,25 @@ const BASE_MIGRATIONS: Migration[] = [
     sql: `
       -- The number index again, now keeping each source's publish state, so that the lists
       -- find and count published matches from the index alone.
-      DROP TRIGGER source_goods_source_goods_no_search_insert;
-      DROP TRIGGER source_goods_source_goods_no_search_delete;
-      DROP TRIGGER source_goods_source_goods_no_search_update;
-      DROP TABLE source_goods_source_goods_no_suffixes;
-      DROP TABLE source_goods_source_goods_no_keys;
+      ${dropNumberSearchSql(SOURCE_NUMBER_INDEX)}
       ${numberSearchMigrationSql(SOURCE_NUMBER_INDEX)}
+    `,
+  },
+  {
+    version: 9,
+    name: 'source_numbers_short_counts_and_covering_orders',
+    sql: `
+      -- The number index with kept totals of short texts.
+      ${dropNumberSearchSql(SOURCE_NUMBER_INDEX)}
+      ${numberSearchMigrationSql(SOURCE_NUMBER_INDEX)}
+      -- The sort orders' indexes also hold the number, so a list walking one tests a number
+      -- text without reading the rows it skips.
+      DROP INDEX source_goods_by_created;
+      DROP INDEX source_goods_by_departure;
+      DROP INDEX source_goods_by_valid_to;
+      CREATE INDEX source_goods_by_created ON source_goods(publish_state, created_at, id, source_goods_no);
+      CREATE INDEX source_goods_by_departure ON source_goods(publish_state, chufa_riqi, id, source_goods_no);
+      CREATE INDEX source_goods_by_valid_to ON source_goods(publish_state, valid_to, id, source_goods_no);
     `,
   },
 ];

@@ -4,7 +4,7 @@ import type { DB } from './db';
  * "Anywhere in the number" search with an index, for any table with a number column (source
  * numbers, agreement and waybill numbers, plates).
  *
- * Each indexed column gets two helper tables, kept in step with the table by triggers:
+ * Each indexed column gets three helper tables, kept in step with the table by triggers:
  * - `<base>_keys`: a small integer per row key (the table's own rowid may change on VACUUM
  *   when it has a text primary key, so the index never relies on it);
  * - `<base>_suffixes`: every suffix of the number, upper-cased. A number contains a text
@@ -13,6 +13,8 @@ import type { DB } from './db';
  *   many rows there are. (A trigram index, by contrast, walks the whole posting list of every
  *   trigram of the text, and numbers that all start "HY2025…" make those lists as long as
  *   the table.)
+ * - `<base>_short_counts`: how many rows hold each one- and two-character piece, so the totals
+ *   of the shortest (and broadest) texts are one row read.
  * `<base>` is `<table>_<column>`. Matching ignores ASCII case.
  *
  * Usage: put `numberSearchMigrationSql(index)` in a migration (it also indexes the rows that
@@ -87,6 +89,28 @@ function unindexRow(base: string, key: string): string {
     DELETE FROM ${base}_keys WHERE key = ${key};`;
 }
 
+/** The distinct one- and two-character pieces of `number`, as a SELECT of column `g`. */
+function shortPieces(number: string, from = ''): string {
+  return `SELECT upper(substr(${number}, p.i, 1)) AS g FROM number_search_positions p ${from}
+            WHERE p.i <= length(${number})
+          UNION
+          SELECT upper(substr(${number}, p.i, 2)) FROM number_search_positions p ${from}
+            WHERE p.i < length(${number})`;
+}
+
+function countPieces(base: string, number: string, scope?: string): string {
+  return `
+    INSERT INTO ${base}_short_counts (${scope ? 'scope, ' : ''}gram, n)
+      SELECT ${scope ? `ifnull(${scope}, ''), ` : ''}g, 1 FROM (${shortPieces(number)}) WHERE true
+      ON CONFLICT (${scope ? 'scope, ' : ''}gram) DO UPDATE SET n = n + 1;`;
+}
+
+function uncountPieces(base: string, number: string, scope?: string): string {
+  return `
+    UPDATE ${base}_short_counts SET n = n - 1
+      WHERE ${scope ? `scope = ifnull(${scope}, '') AND ` : ''}gram IN (${shortPieces(number)});`;
+}
+
 /**
  * The migration SQL that creates the search index of `index.column`, its triggers, and fills
  * it from the rows already in the table. Run it once, inside the area's own migration.
@@ -107,17 +131,29 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
       PRIMARY KEY (${scope ? 'scope, ' : ''}suffix, n)
     ) WITHOUT ROWID;
     CREATE INDEX ${base}_suffixes_n ON ${base}_suffixes (n);
+    -- Rows whose number holds each one- and two-character piece: the totals of short texts,
+    -- which match the most rows, are then one row read.
+    CREATE TABLE ${base}_short_counts (
+      ${scope ? 'scope NOT NULL,' : ''}
+      gram TEXT NOT NULL,
+      n    INTEGER NOT NULL,
+      PRIMARY KEY (${scope ? 'scope, ' : ''}gram)
+    ) WITHOUT ROWID;
 
     CREATE TRIGGER ${base}_search_insert AFTER INSERT ON ${table} BEGIN
       ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`)}
+      ${countPieces(base, `NEW.${column}`, scope && `NEW.${scope}`)}
     END;
     CREATE TRIGGER ${base}_search_delete AFTER DELETE ON ${table} BEGIN
       ${unindexRow(base, `OLD.${key}`)}
+      ${uncountPieces(base, `OLD.${column}`, scope && `OLD.${scope}`)}
     END;
     CREATE TRIGGER ${base}_search_update AFTER UPDATE OF ${watched.join(', ')} ON ${table}
     WHEN ${watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')} BEGIN
       ${unindexRow(base, `OLD.${key}`)}
       ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`)}
+      ${uncountPieces(base, `OLD.${column}`, scope && `OLD.${scope}`)}
+      ${countPieces(base, `NEW.${column}`, scope && `NEW.${scope}`)}
     END;
 
     INSERT INTO ${base}_keys (key) SELECT ${key} FROM ${table};
@@ -125,6 +161,27 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
       SELECT ${scope ? `ifnull(t.${scope}, ''), ` : ''}upper(substr(t.${column}, p.i)), k.n
       FROM ${table} t JOIN ${base}_keys k ON k.key = t.${key}
       JOIN number_search_positions p ON p.i <= length(t.${column});
+    INSERT INTO ${base}_short_counts (${scope ? 'scope, ' : ''}gram, n)
+      SELECT ${scope ? 's, ' : ''}g, count(*) FROM (
+        SELECT ${scope ? `ifnull(t.${scope}, '') AS s, ` : ''}t.${key} AS k, upper(substr(t.${column}, p.i, 1)) AS g
+          FROM ${table} t JOIN number_search_positions p ON p.i <= length(t.${column})
+        UNION
+        SELECT ${scope ? `ifnull(t.${scope}, ''), ` : ''}t.${key}, upper(substr(t.${column}, p.i, 2))
+          FROM ${table} t JOIN number_search_positions p ON p.i < length(t.${column})
+      ) GROUP BY ${scope ? 's, ' : ''}g;
+  `;
+}
+
+/** The SQL that drops the search index of `index.column` (whatever of it exists). */
+export function dropNumberSearchSql(index: NumberIndex): string {
+  const { base } = checkedIndex(index);
+  return `
+    DROP TRIGGER IF EXISTS ${base}_search_insert;
+    DROP TRIGGER IF EXISTS ${base}_search_delete;
+    DROP TRIGGER IF EXISTS ${base}_search_update;
+    DROP TABLE IF EXISTS ${base}_suffixes;
+    DROP TABLE IF EXISTS ${base}_short_counts;
+    DROP TABLE IF EXISTS ${base}_keys;
   `;
 }
 
@@ -186,13 +243,34 @@ export function numberSearchFilter(
     [`${param}Hi`]: upper + '\u{10FFFF}',
     [param]: `%${upper.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
   };
-  const { n, rows } = db
-    .prepare(
-      `SELECT count(*) AS n, count(DISTINCT x.n) AS rows
-       FROM (SELECT x.n FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1}) x`,
-    )
-    .get(args) as { n: number; rows: number };
-
+  let entries: number;
+  let rows: number | null;
+  if (Array.from(upper).length <= 2) {
+    // Short texts: the kept count is exact, and as many index entries are read.
+    rows = db
+      .prepare(
+        `SELECT ifnull(max(n), 0) FROM ${base}_short_counts x
+           WHERE ${scope ? `x.scope = ifnull(@${param}Scope, '') AND ` : ''}x.gram = @${param}Lo`,
+      )
+      .pluck()
+      .get(args) as number;
+    entries = rows;
+  } else {
+    entries = db
+      .prepare(
+        `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1})`,
+      )
+      .pluck()
+      .get(args) as number;
+    rows =
+      entries > MEDIUM_MATCHES
+        ? null
+        : (db
+            .prepare(`SELECT count(DISTINCT x.n) FROM ${base}_suffixes x WHERE ${range}`)
+            .pluck()
+            .get(args) as number);
+  }
+  const n = entries;
   const fromIndex = `${exprs.key} IN (SELECT k.key FROM ${base}_suffixes x JOIN ${base}_keys k ON k.n = x.n WHERE ${range})`;
   const tested = `${exprs.column} LIKE @${param} ESCAPE '\\'`;
   return {
@@ -200,7 +278,7 @@ export function numberSearchFilter(
     narrow: n <= NARROW_MATCHES,
     countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,
     countNarrow: n <= MEDIUM_MATCHES,
-    indexCount: n <= MEDIUM_MATCHES ? rows : null,
+    indexCount: rows,
     args,
   };
 }
