@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { requestLine } from '../src/app';
+import { pickEncoding } from '../src/routes/web';
+import { makeApp, type TestApp } from './helpers';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
+const SCRIPT_TEXT = 'console.log("kestrin");\n'.repeat(500);
+const PAGE_TEXT = `<!doctype html><div id="root"></div>${'<!-- -->'.repeat(300)}`;
+
+let webDir: string;
+let t: TestApp;
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-web-'));
+  const put = (file: string, data: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, file), data);
+  };
+  put('index.html', PAGE_TEXT);
+  put(SCRIPT, SCRIPT_TEXT);
+  put(`assets/src/images/login/logo.${HASH}@2x.png`, Buffer.alloc(3000, 7));
+  put('zxing_reader.wasm', Buffer.alloc(3000, 1));
+  put('small.js', 'x()');
+  t = await makeApp({ webDir });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+const get = (url: string, acceptEncoding?: string) =>
+  t.app.inject({
+    method: 'GET',
+    url,
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+  });
+
+describe('serving the web build', () => {
+  test.each([
+    ['brotli when offered', 'gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip when brotli is not', 'gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['brotli refused by q=0', 'br;q=0, gzip', 'gzip', zlib.gunzipSync],
+  ])('a script is sent compressed: %s', async (_name, accept, encoding, decode) => {
+    const res = await get(SCRIPT, accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT_TEXT.length / 10);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT_TEXT);
+  });
+
+  test('without an accepted encoding the file is sent as it is', async () => {
+    const res = await get(SCRIPT);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT_TEXT);
+  });
+
+  test.each([
+    ['the page', '/', 'no-cache', 'br'],
+    ['an app route', '/SourceDetail', 'no-cache', 'br'],
+    ['a hashed script', SCRIPT, 'public, max-age=31536000, immutable', 'br'],
+    [
+      'a hashed picture',
+      `/assets/src/images/login/logo.${HASH}@2x.png`,
+      'public, max-age=31536000, immutable',
+      undefined,
+    ],
+    ['an unhashed file', '/zxing_reader.wasm', 'public, max-age=3600', 'br'],
+    ['a tiny file', '/small.js', 'public, max-age=3600', undefined],
+  ])('%s: cached as "%s", encoded %s', async (_name, url, cache, encoding) => {
+    const res = await get(url, 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-encoding']).toBe(encoding);
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.5', 'gzip'],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('accept-encoding %p picks %p', (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('request log lines', () => {
+  test('one short line: method, path without its query, status, time', () => {
+    expect(
+      requestLine('GET', '/Apps/KestrinManage/Preview/PreviewImage?id=0123abcd', 200, 1.6),
+    ).toBe('GET /Apps/KestrinManage/Preview/PreviewImage 200 2 ms');
+  });
+});
