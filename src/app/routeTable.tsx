@@ -21,7 +21,6 @@ import type {
 } from '../navigation/routes';
 import { Login } from '../screens/account/Login';
 import { HeaderText } from '../widgets/HeaderText';
-import { lazyScreen } from './lazyScreen';
 import type * as MainScreens from './mainScreens';
 import { placeholder } from './Placeholder';
 
@@ -36,23 +35,27 @@ export type RouteEntry<R extends RouteName> = {
 
 type Table<Names extends RouteName> = { [R in Names]: RouteEntry<R> };
 
-// The screens of the main stack come in one chunk, fetched when the first of them shows: the
-// start-up script holds only the shell and the login stack, and screens share their widgets
-// without a common chunk that the start would have to load. A screen listed here must be
-// exported from ./mainScreens (the name is checked).
+// The screens of the main stack come in one chunk with the main stack itself, fetched when it
+// first shows: the start-up script holds only the shell and the login stack, and screens share
+// their widgets without a common chunk that the start would have to load. A screen listed here
+// must be exported from ./mainScreens (the name is checked).
 let mainModule: typeof MainScreens | undefined;
-/** Fetches the main stack's screens (once); the main stack waits for them before it shows,
- * so the tab bar and the first tab's screen appear together. */
-export const loadMainScreens = () =>
-  import('./mainScreens').then((module) => {
-    mainModule = module;
-    return module;
-  });
-const mainScreen = (name: keyof typeof MainScreens) =>
-  lazyScreen(loadMainScreens, name, () => mainModule);
 
-/** Fetches the main stack's screens ahead of their first use; a failure waits for that use. */
-export const preloadMainScreens = () => void loadMainScreens().catch(() => {});
+/** Called by the main stack's chunk with its screens. */
+export function provideMainScreens(module: typeof MainScreens): void {
+  mainModule = module;
+}
+
+const mainScreen = (name: keyof typeof MainScreens) => {
+  // The main stack shows only once its chunk has provided the screens.
+  function MainScreen(props: object) {
+    const Screen = mainModule?.[name] as ComponentType<object> | undefined;
+    if (!Screen) throw new Error(`The screen ${name} has not arrived`);
+    return <Screen {...props} />;
+  }
+  MainScreen.displayName = `Main(${name})`;
+  return MainScreen;
+};
 
 const titleParam = (params: { title?: string } | undefined) => params?.title ?? '';
 

@@ -1,0 +1,122 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+
+import { Colors } from '../core/theme';
+import type { MainParamList, TabParamList } from '../navigation/routes';
+import { useAppState } from './appState';
+import { IconBadge } from './IconBadge';
+import * as screens from './mainScreens';
+import { MAIN_ROUTES, TAB_ROOTS, TABS, provideMainScreens } from './routeTable';
+import { entryOptions, screensOf, titleBar, type AnyScreen } from './screenOptions';
+
+// The main stack: the tab shell and the screens pushed over it. This module and the screens
+// form one chunk of the web build, fetched when the main stack first shows.
+
+provideMainScreens(screens);
+
+const Main = createNativeStackNavigator<MainParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+const TabStack = createNativeStackNavigator();
+
+const tabScreens = screensOf(TAB_ROOTS);
+const mainScreens = screensOf(MAIN_ROUTES);
+
+const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
+  SourceScreen: require('../images/mainNav/bottom-icon-a.png'),
+  AgreementScreen: require('../images/mainNav/bottom-icon-e.png'),
+  OrderScreen: require('../images/mainNav/bottom-icon-b.png'),
+  MyScreen: require('../images/mainNav/bottom-icon-d.png'),
+};
+
+function TabIcon({ tab, color }: { tab: keyof TabParamList; color: string }) {
+  return <Image source={TAB_ICONS[tab]} style={[styles.tabIcon, { tintColor: color }]} />;
+}
+
+function MyTabIcon({ color }: { color: string }) {
+  const { isNewVersion } = useAppState();
+  return (
+    <IconBadge
+      MainElement={<TabIcon tab="MyScreen" color={color} />}
+      BadgeElement={<Text style={styles.badgeText}>{isNewVersion}</Text>}
+      IconBadgeStyle={styles.dot}
+      Hidden={!isNewVersion}
+    />
+  );
+}
+
+/** One tab: a stack of one screen with its own title bar. */
+function tabStack(root: keyof typeof TAB_ROOTS) {
+  const options = entryOptions(TAB_ROOTS[root]);
+  function TabRoot() {
+    return (
+      <TabStack.Navigator screenOptions={titleBar}>
+        <TabStack.Screen name={root} component={tabScreens[root]} options={options as never} />
+      </TabStack.Navigator>
+    );
+  }
+  TabRoot.displayName = `${root}Tab`;
+  return TabRoot;
+}
+
+function makeTabNav() {
+  const tabs = TABS.map((t) => ({ ...t, component: tabStack(t.root) }));
+  function TabNav() {
+    return (
+      <Tabs.Navigator
+        screenOptions={{
+          headerShown: false,
+          tabBarStyle: { backgroundColor: Colors.black, borderTopColor: Colors.black },
+          tabBarLabelStyle: { fontSize: 11, lineHeight: 13 },
+          tabBarActiveTintColor: Colors.white,
+        }}
+      >
+        {tabs.map(({ tab, label, component }) => (
+          <Tabs.Screen
+            key={tab}
+            name={tab}
+            component={component}
+            options={{
+              title: label,
+              tabBarIcon: ({ color }) =>
+                tab === 'MyScreen' ? (
+                  <MyTabIcon color={color} />
+                ) : (
+                  <TabIcon tab={tab} color={color} />
+                ),
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    );
+  }
+  return TabNav;
+}
+
+function makeStackNav(TabNav: AnyScreen) {
+  const names = Object.keys(MAIN_ROUTES) as (keyof typeof MAIN_ROUTES)[];
+  function StackNav() {
+    return (
+      <Main.Navigator screenOptions={titleBar}>
+        <Main.Screen name="TabNav" component={TabNav} options={{ headerShown: false }} />
+        {names.map((name) => (
+          <Main.Screen
+            key={name}
+            name={name}
+            component={mainScreens[name]}
+            options={entryOptions(MAIN_ROUTES[name]) as never}
+          />
+        ))}
+      </Main.Navigator>
+    );
+  }
+  return StackNav;
+}
+
+export const StackNav = makeStackNav(makeTabNav());
+
+const styles = StyleSheet.create({
+  tabIcon: { width: 24, height: 24 },
+  dot: { height: 8, minWidth: 8, right: -8 },
+  badgeText: { color: Colors.white },
+});
