@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { requestLine } from '../src/app';
+import { requestLine, startServer } from '../src/app';
 import { pickEncoding } from '../src/routes/web';
 import { makeApp, type TestApp } from './helpers';
 
@@ -96,5 +97,39 @@ describe('request log lines', () => {
     expect(
       requestLine('GET', '/Apps/KestrinManage/Preview/PreviewImage?id=0123abcd', 200, 1.6),
     ).toBe('GET /Apps/KestrinManage/Preview/PreviewImage 200 2 ms');
+  });
+});
+
+describe('errors the HTTP parser meets', () => {
+  test('oversized headers answer 431 with the envelope', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-431-'));
+    const server = await startServer({
+      dataDir,
+      webDir: path.join(dataDir, 'none'),
+      port: 0,
+      host: '127.0.0.1',
+      logger: false,
+      seedIfEmpty: false,
+    });
+    try {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1', () => {
+          socket.write(
+            `GET /Apps/KestrinManage/Common/IsNewVersion HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          );
+        });
+        let text = '';
+        socket.on('data', (d) => (text += d.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 431 /);
+      expect(head).toMatch(/content-type: application\/json/i);
+      expect(JSON.parse(body)).toEqual({ Succeed: false, Message: '请求头过大', Data: null });
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
