@@ -184,7 +184,7 @@ describe('uploads over a real connection', () => {
 
   const upload = () => {
     const form = new FormData();
-    form.append('file', new Blob([PNG], { type: 'multipart/form-data' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'multipart/form-data' }), 'a.png');
     return fetch(`${server.url}${API_PREFIX}/ClientApi/UploadFile`, {
       method: 'POST',
       headers: { authorization: token },
