@@ -9,8 +9,8 @@ import { push } from '../platform/push';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
-import { followBrowserHistory } from './browserHistory';
 import { goToLoginNav, rootNavigation, type NavigationHandle } from '../navigation/navigation';
+import { linking } from './linking';
 import { NoNetworkPreload } from './NoNetwork';
 import { checkVersionAtStart } from './versionCheck';
 
@@ -38,13 +38,12 @@ export function startUp(onDecline: (isUpdate: boolean) => void): void {
 export function AppRoot() {
   const [isNewVersion, setIsNewVersion] = useState(false);
   useEffect(() => startUp(setIsNewVersion), []);
-  useEffect(() => followBrowserHistory(), []);
   const appState = useMemo(() => ({ isNewVersion }), [isNewVersion]);
   return (
     <SafeAreaProvider>
       <AppStateContext.Provider value={appState}>
         <ErrorBoundary where="root">
-          <NavigationContainer ref={rootNavigation}>
+          <NavigationContainer ref={rootNavigation} linking={linking}>
             <AppNavigator />
           </NavigationContainer>
         </ErrorBoundary>

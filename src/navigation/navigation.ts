@@ -4,6 +4,7 @@ import {
   createNavigationContainerRef,
   type NavigationAction,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 
 import {
@@ -38,11 +39,24 @@ function params(given: Params): Params | undefined {
   return defined.length ? Object.fromEntries(defined) : undefined;
 }
 
+type SwitchEntry = (name: string) => PartialState<NavigationState> | NavigationState | undefined;
+let switchEntry: SwitchEntry = () => undefined;
+
+/** Sets what a switched-to route opens with (in the browser: the screen of the address asked
+ * for at start), instead of its first screen. */
+export function setSwitchEntry(entry: SwitchEntry): void {
+  switchEntry = entry;
+}
+
 function switchTo(name: (typeof SWITCH_ROUTES)[number]): void {
   if (!rootNavigation.isReady()) return;
   const state = rootNavigation.getRootState();
   if (state?.routes[state.index]?.name === name) return;
-  rootNavigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  const entry = switchEntry(name);
+  const routes = [entry ? { name, state: entry } : { name }];
+  rootNavigation.dispatch(
+    CommonActions.reset({ index: 0, routes } as PartialState<NavigationState>),
+  );
 }
 
 /**

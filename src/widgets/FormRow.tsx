@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Palette } from '../core/palette';
+import { acceptsNumber } from './FieldRow';
 
 export type FormRowProps = {
   /** Shown at the start of the row, before the label (an icon, for example). */
@@ -15,6 +16,10 @@ export type FormRowProps = {
   keyboardType?: KeyboardTypeOptions;
   /** Shown at the far end of the row (a get-code button, for example). */
   rightCom?: ReactNode;
+  /** Read out by screen readers; the label, else the placeholder. */
+  accessibilityLabel?: string;
+  /** The keyboard's Enter (return) key: the form's one button. */
+  onSubmitEditing?: () => void;
 };
 
 /** One input row of the account forms, with a thin separator below. Holds no state. */
@@ -27,7 +32,16 @@ export function FormRow({
   secureTextEntry,
   keyboardType = 'default',
   rightCom,
+  accessibilityLabel,
+  onSubmitEditing,
 }: FormRowProps) {
+  // A number-pad row (mobile numbers, codes) takes digits only, in the browser too.
+  const changed =
+    keyboardType === 'number-pad' && onChangeText
+      ? (text: string) => {
+          if (acceptsNumber(text, 'digits')) onChangeText(text);
+        }
+      : onChangeText;
   return (
     <View style={styles.row}>
       {leftCom}
@@ -36,8 +50,11 @@ export function FormRow({
         style={styles.input}
         placeholder={placeholder}
         placeholderTextColor={Palette.grey2}
+        accessibilityLabel={accessibilityLabel ?? inputName ?? placeholder}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={changed}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
         secureTextEntry={secureTextEntry}
         keyboardType={keyboardType}
         underlineColorAndroid="transparent"

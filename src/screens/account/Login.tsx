@@ -99,6 +99,7 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
                 keyboardType="number-pad"
                 value={mobile}
                 onChangeText={setMobile}
+                onSubmitEditing={login}
               />
               <FormRow
                 leftCom={
@@ -111,6 +112,7 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
                 secureTextEntry
                 value={pwd}
                 onChangeText={setPwd}
+                onSubmitEditing={login}
               />
             </View>
 

@@ -1,0 +1,61 @@
+import { findFocusedRoute, getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import { linking, linkingConfig, resetLinking } from './linking';
+import { setSwitchEntry } from '../navigation/navigation';
+
+jest.mock('../navigation/navigation', () => ({ setSwitchEntry: jest.fn() }));
+
+const config = linkingConfig as never;
+const entryFor = (setSwitchEntry as jest.Mock).mock.calls[0][0] as (name: string) => unknown;
+
+beforeEach(() => resetLinking());
+
+// [address, focused route, its parameters]
+test.each([
+  ['/', 'Source', undefined],
+  ['/me', 'My', undefined],
+  ['/sources/S1', 'SourceDetail', { itemId: 'S1' }],
+  ['/waybills/W9?orderState=2', 'OrderDetail', { itemId: 'W9', orderState: '2' }],
+  ['/agreement-waybills?itemId=A1&isShow=true', 'OrderList', { itemId: 'A1', isShow: true }],
+  ['/vehicles/edit?title=%E7%BC%96%E8%BE%91&carId=C3', 'EditCar', { title: '编辑', carId: 'C3' }],
+  [
+    '/company?motorcade=%7B%22Name%22%3A%22%E8%BD%A6%E9%98%9F%22%7D&motorcadeAtts=%5B%5D',
+    'Company',
+    { motorcade: { Name: '车队' }, motorcadeAtts: [] },
+  ],
+  ['/register', 'Register', undefined],
+])('%s opens %s and is its own address again', (path, name, params) => {
+  const state = getStateFromPath(path, config);
+  const focused = findFocusedRoute(state as never);
+  expect([focused?.name, focused?.params]).toEqual([name, params]);
+  expect(decodeURIComponent(getPathFromState(state as never, config))).toBe(
+    decodeURIComponent(path),
+  );
+});
+
+test('a detail opened from its address has the tab shell under it, for the back arrow', () => {
+  const state = getStateFromPath('/sources/S1', config);
+  const main = state?.routes[0].state;
+  expect(main?.routes.map((r) => r.name)).toEqual(['TabNav', 'SourceDetail']);
+});
+
+test('a JSON parameter that does not parse reads as absent', () => {
+  const focused = findFocusedRoute(getStateFromPath('/company?motorcade=%7Bnope', config) as never);
+  expect(focused?.params).toEqual({ motorcade: undefined });
+});
+
+describe('the start-up gate decides first', () => {
+  const fromPath = (path: string) => linking.getStateFromPath!(path, config);
+
+  test('the address at start is held until the gate opens its stack', () => {
+    expect(fromPath('/sources/S1')).toBeUndefined();
+    // No network and the log-in keep it; the main stack opens on it, once.
+    expect(entryFor('NoNetwork')).toBeUndefined();
+    expect(entryFor('LoginNav')).toBeUndefined();
+    const entry = entryFor('StackNav') as { routes: { name: string }[] };
+    expect(entry.routes.map((r) => r.name)).toEqual(['TabNav', 'SourceDetail']);
+    expect(entryFor('StackNav')).toBeUndefined();
+    // After the gate, addresses (the browser's Back and Forward) open as they are.
+    expect(fromPath('/me')).toEqual(getStateFromPath('/me', config));
+  });
+});

@@ -1,0 +1,123 @@
+// Addresses of the screens in the browser. React Navigation keeps the address bar and the
+// browser's history in step with the screens (Back goes back one screen, as a phone's back key
+// does); a reload or a shared link opens the screen of its address with its parameters. The
+// start-up gate still decides first: the address asked for at start is held until the gate
+// opens the stack it belongs to, so a reload without a token lands on the log-in, and after
+// the log-in the held address opens.
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { setSwitchEntry } from '../navigation/navigation';
+import type { RootParamList } from '../navigation/routes';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** A JSON parameter (an object handed from one screen to the next); garbage reads as absent. */
+const json = {
+  parse: (text: string): unknown => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  },
+  stringify: (value: unknown): string => JSON.stringify(value),
+};
+
+const flag = { parse: (text: string) => text === 'true' };
+
+// Typed loosely: the switch's routes take no parameters of their own, their stacks do.
+export const linkingConfig = {
+  screens: {
+    LoginNav: {
+      initialRouteName: 'Login',
+      screens: { Login: 'login', Register: 'register', Retrieve: 'retrieve' },
+    },
+    StackNav: {
+      initialRouteName: 'TabNav',
+      screens: {
+        TabNav: {
+          screens: {
+            SourceScreen: { screens: { Source: '' } },
+            AgreementScreen: { screens: { Agreement: 'agreements' } },
+            OrderScreen: { screens: { Order: 'waybills' } },
+            MyScreen: { screens: { My: 'me' } },
+          },
+        },
+        SourceDetail: 'sources/:itemId?',
+        MyPrice: 'quotes',
+        AgreementDetail: 'agreements/:itemId?',
+        OrderList: { path: 'agreement-waybills', parse: { isShow: flag.parse } },
+        Agreement1: 'drafts',
+        AgreementDetail1: 'drafts/:itemId?',
+        OrderList1: { path: 'draft-waybills', parse: { isShow: flag.parse } },
+        OrderDetail: 'waybills/:itemId?',
+        QRCode: 'scan',
+        Card: 'cards',
+        AddCard: 'cards/new',
+        Identity: 'certification',
+        Information: 'certification/form',
+        Car: 'vehicles',
+        EditCar: 'vehicles/edit',
+        ChangePwd: 'password',
+        Company: {
+          path: 'company',
+          parse: { motorcade: json.parse, motorcadeAtts: json.parse },
+          stringify: { motorcade: json.stringify, motorcadeAtts: json.stringify },
+        },
+      },
+    },
+  },
+};
+
+/** The switch's screens with no address of their own: the address stays as it is. */
+const KEEPS_ADDRESS = ['SetUp', 'NoNetwork'];
+
+let held: AnyState | undefined;
+let gateDecided = false;
+
+/** The state the gate's switch to `name` opens with: the held address's, when it belongs there. */
+function entryFor(name: string): AnyState | undefined {
+  if (name === 'NoNetwork') return undefined;
+  gateDecided = true;
+  const route = held?.routes[0];
+  if (!route || route.name !== name) return undefined;
+  held = undefined;
+  return route.state as AnyState | undefined;
+}
+
+function currentAddress(): string {
+  return typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search;
+}
+
+export const linking: LinkingOptions<RootParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: linkingConfig as LinkingOptions<RootParamList>['config'],
+  getStateFromPath(path, options) {
+    const state = stateFromPath(path, options);
+    if (gateDecided) return state;
+    // Before the gate has decided, the address is only remembered; the gate's screen shows.
+    held = state;
+    return undefined;
+  },
+  getPathFromState(state, options) {
+    const root = state.routes[state.index ?? state.routes.length - 1];
+    if (root && KEEPS_ADDRESS.includes(root.name)) return currentAddress();
+    return pathFromState(state, options);
+  },
+};
+
+setSwitchEntry(entryFor);
+
+/** For tests: forget the held address and the gate's decision. */
+export function resetLinking(): void {
+  held = undefined;
+  gateDecided = false;
+}
