@@ -129,7 +129,11 @@ async function uploading() {
   // Three at once: the most one user may send.
   const rps = await load(UPLOADS, 3, () => {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'multipart/form-data' }), 'photo.png');
+    form.append(
+      'file',
+      new Blob([new Uint8Array(png)], { type: 'multipart/form-data' }),
+      'photo.png',
+    );
     form.append('type', '提货证明');
     return fetch(`${w.server.url}${API_PREFIX}/ClientApi/UploadFile`, {
       method: 'POST',
