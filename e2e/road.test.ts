@@ -48,7 +48,7 @@ const run = promisify(execFile);
 async function operator(...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: world.dataDir, NODE_ENV: 'development' },
+    env: { ...process.env, DATA_DIR: world.dataDir },
   });
   return stdout;
 }
@@ -128,6 +128,18 @@ async function narrow(page: Page, placeholder: string, prefix: string, no: strin
   throw new Error(`the search for ${no} did not narrow the list to it`);
 }
 
+/** The carrier's waybills of the 运单 tab's list (-1 运送中, -2 已完成), from the server. */
+async function waybills(token: string, yunShuStatus: -1 | -2) {
+  const answer = await world.api<{
+    Data: { ID: string; OrderYunDanNo: string; YunShuStatus: string }[];
+  }>(
+    '/ClientApi/SearchOrder',
+    { PageNo: 1, PageSize: 50, YunShuStatus: yunShuStatus, OrderYunDanNo: '' },
+    token,
+  );
+  return answer.Data.Data;
+}
+
 type SourceRow = {
   ID: string;
   SourceGoodsNo: string;
@@ -178,7 +190,16 @@ async function fillQuote(page: Page, source: SourceRow, onShow?: () => Promise<v
 test('a new carrier registers, certifies, quotes, confirms an agreement and completes a waybill', async () => {
   const { context, page } = await world.newPage({ permissions: ['geolocation'] });
   await context.setGeolocation(SHANGHAI);
+  try {
+    await theRoad(page);
+  } catch (failure) {
+    // Where the walk stopped, for a person to look at.
+    await page.screenshot({ path: path.join(ARTIFACTS, 'road-stopped.png') }).catch(() => {});
+    throw failure;
+  }
+});
 
+async function theRoad(page: Page) {
   // --- Registration, with the code from the development outbox.
   await page.getByPlaceholder('请输入登录密码').waitFor();
   await page.waitForTimeout(300);
@@ -321,6 +342,8 @@ test('a new carrier registers, certifies, quotes, confirms an agreement and comp
   await page.getByPlaceholder('重复数量').fill('1');
   await page.getByText('提交', { exact: true }).click();
   await page.getByPlaceholder('发货重量').waitFor({ state: 'detached' });
+  // The progress counts both against the agreement's tons.
+  await page.getByText(`运单列表   2/${source.HuoWuZhongLiang}(吨)`).waitFor();
   await page
     .getByText(/^运单号:/)
     .nth(1)
@@ -385,24 +408,18 @@ test('a new carrier registers, certifies, quotes, confirms an agreement and comp
   await page.waitForTimeout(500);
   await shot(page, 'waybill-detail');
 
+  // The server holds the position and the four documents; the other waybill waits.
+  const carried = (await waybills(token, -2)).find((w) => w.OrderYunDanNo === no)!;
   const detail = await world.api<{
     Data: { Latitude: unknown };
     Attachments: { TypeName: string }[];
-  }>(
-    '/Order/GetOrderYunDanByIDApi',
-    {
-      id: (
-        await world.api<{ Data: { ID: string; OrderYunDanNo: string }[] }>(
-          '/ClientApi/SearchOrder',
-          { PageNo: 1, PageSize: 50, YunShuStatus: -2, OrderYunDanNo: no },
-          token,
-        )
-      ).Data.Data[0].ID,
-    },
-    token,
-  );
+  }>('/Order/GetOrderYunDanByIDApi', { id: carried.ID }, token);
   expect(Number(detail.Data.Data.Latitude)).toBeCloseTo(SHANGHAI.latitude, 3);
   expect(detail.Data.Attachments.map((a) => a.TypeName).sort()).toEqual(
     ['提货证明', '签收单', '快递单', '车货照片'].sort(),
   );
-});
+  const other = numbers.find((n) => n !== no);
+  expect((await waybills(token, -1)).map((w) => [w.OrderYunDanNo, w.YunShuStatus])).toEqual([
+    [other, '未起运'],
+  ]);
+}
