@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Colors } from '../core/theme';
+
 export type IconBadgeProps = {
   MainElement: ReactNode;
   BadgeElement?: ReactNode;
@@ -40,6 +42,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FF0000',
+    backgroundColor: Colors.alert,
   },
 });

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors, FontSize } from '../core/theme';
 import type { MainParamList, TabParamList } from '../navigation/routes';
 import { useAppState } from './appState';
 import { IconBadge } from './IconBadge';
@@ -67,7 +67,7 @@ function makeTabNav() {
         screenOptions={{
           headerShown: false,
           tabBarStyle: { backgroundColor: Colors.black, borderTopColor: Colors.black },
-          tabBarLabelStyle: { fontSize: 11, lineHeight: 13 },
+          tabBarLabelStyle: { fontSize: FontSize.tiny, lineHeight: 13 },
           tabBarActiveTintColor: Colors.white,
         }}
       >

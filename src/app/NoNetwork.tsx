@@ -1,6 +1,7 @@
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
+import { Colors, FontSize } from '../core/theme';
 
 const NO_WIFI = require('../images/empty/Nowifi.png');
 
@@ -22,7 +23,12 @@ export function NoNetworkPreload() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  text: { marginTop: 12, fontSize: 16, color: Palette.grey2 },
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { marginTop: 12, fontSize: FontSize.row, color: Palette.grey2 },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

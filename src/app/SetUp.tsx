@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { startGate } from './gate';
 import type { NavigationHandle } from '../navigation/navigation';
+import { Colors } from '../core/theme';
 
 /** The start-up gate's screen: white, with a busy indicator until the gate has decided. */
 export function SetUp({ navigation }: { navigation: NavigationHandle }) {
@@ -13,11 +14,16 @@ export function SetUp({ navigation }: { navigation: NavigationHandle }) {
   }, []);
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color="#ccc" />
+      <ActivityIndicator size="large" color={Colors.muted} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

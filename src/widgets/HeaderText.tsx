@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Colors, FontSize } from '../core/theme';
+
 /** The text button at the right of a title bar: white, size 16, 10 from the right edge. */
 export function HeaderText({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -11,5 +13,5 @@ export function HeaderText({ title, onPress }: { title: string; onPress: () => v
 
 const styles = StyleSheet.create({
   button: { marginRight: 10 },
-  text: { color: '#fff', fontSize: 16 },
+  text: { color: Colors.white, fontSize: FontSize.row },
 });

@@ -7,6 +7,7 @@ import { Palette } from '../core/palette';
 import { AppModal } from '../platform/DialogHost';
 import { HtmlView } from '../platform/HtmlView';
 import { getTerm } from '../net/dict';
+import { Colors, FontSize } from '../core/theme';
 
 type Props = {
   /** `isShowXieYi` of the owner. */
@@ -52,7 +53,7 @@ export function useTermsViewer() {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#fff' },
+  panel: { flex: 1, backgroundColor: Colors.white },
   button: {
     marginHorizontal: 20,
     marginVertical: 10,
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 17 },
+  buttonText: { color: Colors.white, fontSize: FontSize.title },
 });
