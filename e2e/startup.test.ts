@@ -1,0 +1,57 @@
+import { demoAccount, snapshot, startWorld, type World } from './support';
+
+jest.setTimeout(60_000);
+
+// The main stack's screens come in a chunk of their own, fetched when the main stack first
+// shows; the start-up page loads only the shell and the login stack.
+describe('start-up chunks', () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld();
+  });
+  afterAll(() => world.close());
+
+  test('the login screen shows without the main stack, which is fetched ahead of the log-in', async () => {
+    const { page } = await world.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    await page.getByText('登录', { exact: true }).first().waitFor();
+    const startScripts = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src),
+    );
+    expect(startScripts.some((src) => /MainStack/.test(src))).toBe(false);
+    // Fetched a moment after the login screen shows, ready for after the log-in.
+    await page.waitForRequest(/MainStack-[^/]*\.js$/);
+  });
+
+  test('a main stack that cannot be fetched shows "页面出错了"; "重试" fetches it again', async () => {
+    const driver = demoAccount('driver');
+    const token = await world.tokenFor(driver.mobile, driver.password);
+    const context = await world.browser.newContext({
+      viewport: { width: 390, height: 760 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    try {
+      let reachable = false;
+      await context.route(/MainStack-[^/]*\.js$/, (route) =>
+        reachable ? route.continue() : route.abort(),
+      );
+      await context.addInitScript((t) => {
+        window.localStorage.setItem('login', JSON.stringify({ token: t }));
+      }, token);
+      const page = await context.newPage();
+      await page.goto(world.server.url + '/');
+      await page.getByText('页面出错了', { exact: true }).waitFor();
+      await snapshot(page, 'startup-chunk-failed');
+      reachable = true;
+      await page.getByRole('button', { name: '重试' }).click();
+      const tabs = page.getByRole('tab');
+      await tabs.first().waitFor();
+      expect(await tabs.allInnerTexts()).toEqual(['货源', '承运协议', '运单', '我']);
+      await page.getByText('货源号', { exact: false }).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
