@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
 import { DB_FILE_NAME } from '../server/src/db';
-import { cargoPicture, solidPng } from '../server/src/seed/images';
+import { cargoPicture, encodePng, type RGB } from '../server/src/seed/images';
 import { makeRand } from '../server/src/seed/random';
 import { withCheckDigit } from '../server/src/areas/wallet/seed';
 import { ARTIFACTS, messageBox, startWorld, type World } from './support';
@@ -81,6 +81,24 @@ async function shot(page: Page, name: string) {
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const rand = makeRand(15);
+
+/**
+ * A card-like picture (an identity card, a licence, a bank card): a pale card with a coloured
+ * band, a photo block and lines of text, so the screenshots show documents, not colour swatches.
+ */
+function documentPicture(band: RGB, width = 172, height = 108): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  const paint = (x0: number, y0: number, w: number, h: number, colour: RGB) => {
+    for (let y = y0; y < Math.min(y0 + h, height); y++)
+      for (let x = x0; x < Math.min(x0 + w, width); x++) pixels.set(colour, (y * width + x) * 3);
+  };
+  paint(0, 0, width, height, [236, 240, 244]);
+  paint(0, 0, width, 18, band);
+  paint(12, 30, 40, 52, [176, 184, 194]);
+  for (let line = 0; line < 5; line++) paint(64, 32 + line * 12, 90 - line * 8, 5, [120, 128, 140]);
+  paint(12, 92, 148, 6, [150, 158, 170]);
+  return encodePng(width, height, pixels);
+}
 
 /** Picks a picture through the file chooser of the n-th add tile and waits for it to show. */
 async function addPicture(page: Page, tile: number, picture = cargoPicture(rand)) {
@@ -243,7 +261,7 @@ async function theRoad(page: Page) {
   await page.getByLabel('身份证号码*', { exact: true }).fill(CARRIER.idNumber);
   // Tiles in screen order: front, back, hand-held, licence (driving is on), bank card.
   for (const t of [0, 1, 2, 3, 4])
-    await addPicture(page, t, solidPng(86, 54, [60 + 30 * t, 120, 180]));
+    await addPicture(page, t, documentPicture([40 + 30 * t, 110, 190]));
   await page.getByLabel('开户行*', { exact: true }).selectOption({ label: '中国工商银行' });
   await page.getByLabel('支行*', { exact: true }).fill('南京新街口支行');
   await page.getByLabel('卡号*', { exact: true }).fill('6222021001123456789');
@@ -264,6 +282,8 @@ async function theRoad(page: Page) {
   await page.getByText('已认证').waitFor();
   await page.getByText('既是车主又是司机').waitFor();
   await page.getByText('车辆列表', { exact: true }).waitFor();
+  // The entries in view, under the identity rows.
+  await page.getByText('我的钱包', { exact: true }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await shot(page, 'my');
 
@@ -287,7 +307,7 @@ async function theRoad(page: Page) {
   await page.getByPlaceholder('卡号').fill(CARD);
   await page.getByPlaceholder('持卡人姓名').fill(CARRIER.name);
   await page.getByPlaceholder('开户人身份证号').fill(CARRIER.holderId);
-  await addPicture(page, 0, solidPng(86, 54, [30, 90, 170]));
+  await addPicture(page, 0, documentPicture([30, 90, 170]));
   await page.getByLabel('同意协议').click();
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '添加成功', '确定');
