@@ -1,4 +1,5 @@
 import { PAPER_KINDS } from '../src/areas/vehicles/store';
+import { PER_TON } from '../src/sourceGoods';
 import { demoAccount } from '../src/demoAccounts';
 import { CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
 import { solidPng } from '../src/seed/images';
@@ -185,10 +186,10 @@ describe('ownership', () => {
 });
 
 describe('seeded vehicles', () => {
-  test('the demo vehicle owners have vehicles with every kind of paper and fleet drivers; a vehicle under way is not deleted', async () => {
+  test('the demo vehicle owners, the company carrier among them, have vehicles with every kind of paper and fleet drivers; a vehicle under way is not deleted', async () => {
     const s = await makeApp({ seedIfEmpty: true });
     try {
-      for (const key of ['owner', 'both'] as const) {
+      for (const key of ['owner', 'both', 'company'] as const) {
         const a = demoAccount(key);
         const token = await login(s.app, a.mobile, a.password);
         const rows = (await post(s.app, '/ClientApi/MyCars', {}, token)).json().Data;
@@ -207,6 +208,32 @@ describe('seeded vehicles', () => {
           )
           .get(a.mobile) as { n: number };
         expect(n).toBeGreaterThan(0);
+      }
+
+      // The company carrier's confirmed agreement is carried out by its own trucks, and keeps
+      // room for more waybills.
+      const company = s.app.db
+        .prepare(
+          `SELECT a.planned, a.baojia_leixing AS mode, count(w.id) AS waybills,
+             sum(w.fahuo_kg) AS kg,
+             sum(v.owner_id = a.carrier_id) AS own
+           FROM agreements a JOIN waybills w ON w.agreement_id = a.id
+             JOIN vehicles v ON v.id = w.vehicle_id
+           WHERE a.carrier_id = (SELECT id FROM users WHERE mobile = ?)
+           GROUP BY a.id`,
+        )
+        .all(demoAccount('company').mobile) as {
+        planned: number;
+        mode: number;
+        waybills: number;
+        kg: number;
+        own: number;
+      }[];
+      expect(company.length).toBeGreaterThan(0);
+      for (const a of company) {
+        expect(a.own).toBe(a.waybills);
+        // Per ton the plan is in kilograms, per vehicle it counts vehicles.
+        expect(a.mode === PER_TON ? a.kg : a.waybills).toBeLessThan(a.planned);
       }
 
       // A vehicle with a waybill under way stays; once none is, it can go.

@@ -14,6 +14,7 @@ export const FLEET_DRIVERS = [
   { key: 'owner', mobile: '13952176083', name: '马永刚' },
   { key: 'owner', mobile: '15821437690', name: '黄德胜' },
   { key: 'both', mobile: '18705169324', name: '何志勇' },
+  { key: 'company', mobile: '13857109246', name: '孙建平' },
 ] as const;
 
 /** The demo carriers' vehicles: plate, plate type, load in tons and vehicle type. */
@@ -23,6 +24,9 @@ const DEMO_VEHICLES = [
   { key: 'owner', plate: '浙A5D8823', license: '新能源绿牌', tons: 12, model: '平板车' },
   { key: 'both', plate: '鲁B8X217', license: '黄牌', tons: 32, model: '半挂车' },
   { key: 'both', plate: '皖A30966', license: '蓝牌', tons: 8, model: '冷藏车' },
+  // The company carrier's trucks come last, so the others keep their dates.
+  { key: 'company', plate: '浙A7H532', license: '黄牌', tons: 25, model: '高栏车' },
+  { key: 'company', plate: '浙A2M718', license: '黄牌', tons: 16, model: '厢式车' },
 ] as const;
 
 const PAPER_TINT: Record<PaperKind, RGB> = {
