@@ -34,11 +34,11 @@ describe('each screen has its own address', () => {
     const { page } = await world.newPage({ token });
     await page.getByText('货源号：').first().waitFor();
     await openSource(page, rows[1]);
-    expect(new URL(page.url()).pathname).toBe(`/sources/${rows[1].ID}`);
+    expect(new URL(page.url()).pathname).toBe(`/source/${rows[1].ID}`);
 
     await page.reload();
     await page.getByText(`货源单号：${rows[1].SourceGoodsNo}`).waitFor();
-    expect(new URL(page.url()).pathname).toBe(`/sources/${rows[1].ID}`);
+    expect(new URL(page.url()).pathname).toBe(`/source/${rows[1].ID}`);
     await snapshot(page, 'browser-reloaded-detail');
     // The tab shell lies under the reloaded detail: the title bar's arrow goes back to it.
     await page.getByRole('link', { name: /返回/ }).click();
@@ -59,7 +59,7 @@ describe('each screen has its own address', () => {
 
   test('a shared link opens on the log-in without a token, and its screen after the log-in', async () => {
     const { page } = await world.newPage();
-    await page.goto(`${world.server.url}/sources/${rows[2].ID}`);
+    await page.goto(`${world.server.url}/source/${rows[2].ID}`);
     await page.getByPlaceholder('请输入手机号码').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
     const driver = demoAccount('driver');
@@ -67,7 +67,7 @@ describe('each screen has its own address', () => {
     await page.getByPlaceholder('请输入登录密码').fill(driver.password);
     await page.getByText('登录', { exact: true }).click();
     await page.getByText(`货源单号：${rows[2].SourceGoodsNo}`).waitFor();
-    expect(new URL(page.url()).pathname).toBe(`/sources/${rows[2].ID}`);
+    expect(new URL(page.url()).pathname).toBe(`/source/${rows[2].ID}`);
   });
 
   test('an unknown address with a token opens the 货源 tab', async () => {
@@ -122,7 +122,7 @@ describe('number fields take only what a number keypad types', () => {
     if (!perTon) throw new Error('the seed has no per-ton source');
     const { page } = await world.newPage({ token });
     await page.getByText('货源号：').first().waitFor();
-    await page.goto(`${world.server.url}/sources/${perTon.ID}`);
+    await page.goto(`${world.server.url}/source/${perTon.ID}`);
     await page.getByText('立即报价', { exact: true }).click();
     const field = page.getByPlaceholder('每吨单价');
     for (const [typed, held] of decimal) {

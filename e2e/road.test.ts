@@ -383,7 +383,7 @@ async function theRoad(page: Page) {
   await page.getByText(`运单号：${numbers[1]}`).waitFor();
   await page.waitForTimeout(300);
   await shot(page, 'waybills');
-  const card = page.getByRole('button', { name: `运单 ${no}` });
+  const card = page.getByRole('group', { name: `运单 ${no}` });
   await narrow(page, '请输入需要搜索的运单号', '运单号：', no);
   await card.getByText('确认提货证明', { exact: true }).click();
   await page.getByText(no, { exact: true }).waitFor();

@@ -134,3 +134,32 @@ export async function snapshot(page: Page, name: string): Promise<void> {
 export function messageBox(page: Page) {
   return page.getByRole('alert');
 }
+
+/**
+ * Runs axe-core on the page as it shows now and returns its serious and critical findings,
+ * one line each (rule, what it asks, the elements), for a test to expect none. Colour contrast
+ * is left out: the brand colours (the blue of submit buttons and links, the orange of tags)
+ * are fixed by the product's design and fall short of the contrast ratio on purpose.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  if (!hasAxe) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // A text, so that the test build's transforms leave the page's code alone.
+  const violations: { id: string; impact: string; help: string; targets: string[] }[] =
+    await page.evaluate(`axe.run(document, { rules: { 'color-contrast': { enabled: false } } }).then((result) =>
+      result.violations.map((v) => ({
+        id: v.id,
+        impact: String(v.impact),
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => {
+          const contrast = n.any.find((c) => c.id === 'color-contrast');
+          const d = contrast && contrast.data;
+          const colours = d ? ' ' + d.fgColor + ' on ' + d.bgColor + ' = ' + d.contrastRatio : '';
+          return n.html.slice(0, 100) + colours;
+        }),
+      })),
+    )`);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.targets.join(' | ')}`);
+}

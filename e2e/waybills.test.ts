@@ -73,7 +73,7 @@ async function openTab(page: Page) {
 }
 
 /** The card of the waybill with this number. */
-const card = (page: Page, no: string) => page.getByRole('button', { name: `运单 ${no}` });
+const card = (page: Page, no: string) => page.getByRole('group', { name: `运单 ${no}` });
 
 /** Searches the tab's list for the waybill with this number and waits until it alone shows. */
 async function find(page: Page, no: string) {

@@ -14,10 +14,17 @@ beforeEach(() => resetLinking());
 test.each([
   ['/', 'Source', undefined],
   ['/me', 'My', undefined],
-  ['/sources/S1', 'SourceDetail', { itemId: 'S1' }],
-  ['/waybills/W9?orderState=2', 'OrderDetail', { itemId: 'W9', orderState: '2' }],
+  ['/source/S1', 'SourceDetail', { itemId: 'S1' }],
+  ['/waybill/W9?orderState=2', 'OrderDetail', { itemId: 'W9', orderState: '2' }],
+  ['/agreements', 'Agreement', undefined],
+  ['/agreement/A1?sourceGoodsID=S2', 'AgreementDetail', { itemId: 'A1', sourceGoodsID: 'S2' }],
+  ['/drafts', 'Agreement1', undefined],
+  ['/draft/D1', 'AgreementDetail1', { itemId: 'D1' }],
+  ['/waybills', 'Order', undefined],
+  ['/cards', 'Card', undefined],
+  ['/new-card', 'AddCard', undefined],
   ['/agreement-waybills?itemId=A1&isShow=true', 'OrderList', { itemId: 'A1', isShow: true }],
-  ['/vehicles/edit?title=%E7%BC%96%E8%BE%91&carId=C3', 'EditCar', { title: '编辑', carId: 'C3' }],
+  ['/vehicle?title=%E7%BC%96%E8%BE%91&carId=C3', 'EditCar', { title: '编辑', carId: 'C3' }],
   [
     '/company?motorcade=%7B%22Name%22%3A%22%E8%BD%A6%E9%98%9F%22%7D&motorcadeAtts=%5B%5D',
     'Company',
@@ -34,7 +41,7 @@ test.each([
 });
 
 test('a detail opened from its address has the tab shell under it, for the back arrow', () => {
-  const state = getStateFromPath('/sources/S1', config);
+  const state = getStateFromPath('/source/S1', config);
   const main = state?.routes[0].state;
   expect(main?.routes.map((r) => r.name)).toEqual(['TabNav', 'SourceDetail']);
 });
@@ -48,7 +55,7 @@ describe('the start-up gate decides first', () => {
   const fromPath = (path: string) => linking.getStateFromPath!(path, config);
 
   test('the address at start is held until the gate opens its stack', () => {
-    expect(fromPath('/sources/S1')).toBeUndefined();
+    expect(fromPath('/source/S1')).toBeUndefined();
     // No network and the log-in keep it; the main stack opens on it, once.
     expect(entryFor('NoNetwork')).toBeUndefined();
     expect(entryFor('LoginNav')).toBeUndefined();

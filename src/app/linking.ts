@@ -1,4 +1,5 @@
-// Addresses of the screens in the browser. React Navigation keeps the address bar and the
+// Addresses of the screens in the browser (a list's address is never the start of a detail's,
+// so that neither is taken for the other). React Navigation keeps the address bar and the
 // browser's history in step with the screens (Back goes back one screen, as a phone's back key
 // does); a reload or a shared link opens the screen of its address with its parameters. The
 // start-up gate still decides first: the address asked for at start is held until the gate
@@ -50,21 +51,21 @@ export const linkingConfig = {
             MyScreen: { screens: { My: 'me' } },
           },
         },
-        SourceDetail: 'sources/:itemId?',
+        SourceDetail: 'source/:itemId?',
         MyPrice: 'quotes',
-        AgreementDetail: 'agreements/:itemId?',
+        AgreementDetail: 'agreement/:itemId?',
         OrderList: { path: 'agreement-waybills', parse: { isShow: flag.parse } },
         Agreement1: 'drafts',
-        AgreementDetail1: 'drafts/:itemId?',
+        AgreementDetail1: 'draft/:itemId?',
         OrderList1: { path: 'draft-waybills', parse: { isShow: flag.parse } },
-        OrderDetail: 'waybills/:itemId?',
+        OrderDetail: 'waybill/:itemId?',
         QRCode: 'scan',
         Card: 'cards',
-        AddCard: 'cards/new',
+        AddCard: 'new-card',
         Identity: 'certification',
-        Information: 'certification/form',
+        Information: 'certification-form',
         Car: 'vehicles',
-        EditCar: 'vehicles/edit',
+        EditCar: 'vehicle',
         ChangePwd: 'password',
         Company: {
           path: 'company',

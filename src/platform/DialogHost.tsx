@@ -1,10 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -88,7 +82,14 @@ export function DialogHost() {
   const dialog = open[0];
   if (!isTop || (!dialog && !isBusy)) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => {}}
+      // The browser shows the layer as a dialog, which needs a name.
+      accessibilityLabel={dialog ? dialog.title || dialog.message || '提示' : BUSY_TEXT}
+    >
       {isBusy ? <BusyLayer /> : null}
       {dialog ? <MessageBox dialog={dialog} /> : null}
     </Modal>

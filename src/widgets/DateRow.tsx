@@ -52,6 +52,7 @@ export function DateRow({
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         onPress={open}
       >
         <Text style={[rowStyles.title, dateRowStyles.title]}>{title}</Text>
@@ -79,6 +80,7 @@ export function DateRow({
           visible={picking}
           animationType="slide"
           onRequestClose={() => setPicking(false)}
+          accessibilityLabel={title}
         >
           <View style={styles.layer}>
             <Pressable

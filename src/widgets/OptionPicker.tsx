@@ -31,6 +31,7 @@ export function OptionPicker({
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         onPress={() => panel.current?.show()}
       >
         <Text style={[rowStyles.title, styles.title]}>{title}</Text>

@@ -17,6 +17,8 @@ type Props = {
   animationType?: string;
   /** Called by the back key (Escape in the browser); without it the back key hides the panel. */
   onRequestClose?: () => void;
+  /** The panel's name for screen readers (the browser shows it as a dialog). */
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
@@ -38,7 +40,7 @@ function animationOf(type: string | undefined): PopupAnimation {
  * over it, and message boxes and the busy layer show over the topmost.
  */
 export const PopupPanel = forwardRef<PopupPanelHandle, Props>(function PopupPanel(
-  { animationType, onRequestClose, children },
+  { animationType, onRequestClose, accessibilityLabel, children },
   ref,
 ) {
   const [visible, setVisible] = useState(false);
@@ -76,6 +78,7 @@ export const PopupPanel = forwardRef<PopupPanelHandle, Props>(function PopupPane
       visible={visible}
       animationType={animationOf(animationType)}
       onRequestClose={() => (onRequestClose ? onRequestClose() : disMiss())}
+      accessibilityLabel={accessibilityLabel}
     >
       {children}
     </AppModal>

@@ -88,7 +88,12 @@ export function SearchPanel({
   };
 
   return (
-    <AppModal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <AppModal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={placeholder}
+    >
       <SafeAreaView style={styles.panel} edges={['top', 'bottom']}>
         <SearchBar
           value={text}

@@ -38,6 +38,7 @@ export function SegmentedControl({
             accessibilityRole="tab"
             accessibilityLabel={text}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(index)}
             style={[
               styles.segment,

@@ -21,7 +21,12 @@ type Props = {
  * key close it. */
 export function TermsViewer({ visible, html, onClose }: Props) {
   return (
-    <AppModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <AppModal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="协议"
+    >
       <SafeAreaView style={styles.panel} edges={['top', 'bottom']}>
         <HtmlView html={html} testID="terms-document" />
         <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>

@@ -128,6 +128,8 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: isLoading, busy: isLoading }}
+              aria-disabled={isLoading}
+              aria-busy={isLoading}
               disabled={isLoading}
               onPress={login}
               style={({ pressed }) => [

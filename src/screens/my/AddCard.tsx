@@ -173,6 +173,8 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: isSubmit, busy: isSubmit }}
+        aria-disabled={isSubmit}
+        aria-busy={isSubmit}
         disabled={isSubmit}
         onPress={saveWallet}
         style={[styles.submit, isSubmit && styles.submitting]}

@@ -244,6 +244,7 @@ export function Information({ navigation, route }: ScreenProps<'Information'>) {
         transparent
         animationType="fade"
         onRequestClose={() => {}}
+        accessibilityLabel="提交成功"
       >
         <View style={styles.successShade}>
           <View style={styles.successBox} accessibilityRole="alert">

@@ -185,7 +185,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
         <Pressable
           style={rowStyles.row}
           accessibilityRole="button"
-          accessibilityLabel="当前版本"
+          accessibilityLabel={`当前版本 ${nowVersion}`}
           onPress={checkVersion}
         >
           <Text style={[rowStyles.title, styles.grow]}>当前版本</Text>

@@ -85,7 +85,12 @@ export function QuotePanel({
   };
 
   return (
-    <AppModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <AppModal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="报价信息"
+    >
       <SafeAreaView style={styles.panel} edges={['bottom']}>
         <SafeAreaView style={styles.panelBar} edges={['top']}>
           <Text style={styles.panelTitle} accessibilityRole="header">

@@ -181,6 +181,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
               onPress={saveCar}
               disabled={isLoading}
               accessibilityState={{ disabled: isLoading }}
+              aria-disabled={isLoading}
             >
               <Text style={styles.buttonText}>保存</Text>
             </Pressable>

@@ -85,6 +85,7 @@ export function SwipeRow({ actions, children, height, label }: Props) {
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => slide(!open)}
             style={styles.menu}
           >

@@ -118,7 +118,7 @@ test('a tap on the card body opens view only; a state outside the table gives a 
   await flush();
   expect(screen.queryByText(/^detail/)).toBeNull();
 
-  fireEvent.press(screen.getByText('上海市 - 北京市'));
+  fireEvent.press(screen.getByRole('button', { name: /^运单 / }));
   await flush();
   expect(
     screen.getByText(`detail ${JSON.stringify({ itemId: 'w-1', orderState: '0' })}`),
@@ -130,7 +130,7 @@ test('coming back while 已完成 is shown selects 运送中 and reloads it, not
   await open();
   fireEvent.press(screen.getByText('已完成'));
   await flush();
-  fireEvent.press(screen.getByText('上海市 - 北京市'));
+  fireEvent.press(screen.getByRole('button', { name: /^运单 / }));
   await flush();
   const before = bodies().length;
   fireEvent.press(screen.getByText(/^detail/));

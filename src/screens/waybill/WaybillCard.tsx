@@ -51,36 +51,42 @@ export const WaybillCard = memo(function WaybillCard({ item, onPress, onPressBut
   const state = cardState(item.YunShuStatus);
   return (
     <View style={styles.cell}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`运单 ${item.OrderYunDanNo}`}
-        onPress={() => onPress(item.ID)}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
-        <View style={styles.titleLine}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {`${item.ChuFaDiStr} - ${item.DaoDaDiStr}`}
-          </Text>
-          <Text style={[styles.state, { color: state.color }]} numberOfLines={1}>
-            {item.YunShuStatus}
-          </Text>
+      {/* The card (a group named by its number) has its tap area under its text, beside the
+          step button rather than around it, so that screen readers and the keyboard reach both
+          as separate controls. */}
+      <View style={styles.card} role="group" aria-label={`运单 ${item.OrderYunDanNo}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`运单 ${item.OrderYunDanNo}`}
+          onPress={() => onPress(item.ID)}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.cardPressed]}
+        />
+        <View pointerEvents="none">
+          <View style={styles.titleLine}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {`${item.ChuFaDiStr} - ${item.DaoDaDiStr}`}
+            </Text>
+            <Text style={[styles.state, { color: state.color }]} numberOfLines={1}>
+              {item.YunShuStatus}
+            </Text>
+          </View>
+
+          <View style={styles.lines}>
+            <Line label="发货人：" value={contact(item.FaHuoRenName, item.FaHuoRenMobile)} />
+            <Line label="发货地：" value={item.ChuFaDiAddr} single />
+            <Line label="收货人：" value={contact(item.ShouHuoRenName, item.ShouHuoRenMobile)} />
+            <Line label="收货地：" value={item.DaoDaDiAddr} single />
+          </View>
+
+          <View style={styles.columns}>
+            <Column label="到达时间" value={item.DaoDaRiQi} />
+            <Column label="货物名称" value={item.SourceGoodsType} />
+            <Column label="发货重量" value={`${item.FaHuoZhongLiang}吨`} />
+          </View>
         </View>
 
-        <View style={styles.lines}>
-          <Line label="发货人：" value={contact(item.FaHuoRenName, item.FaHuoRenMobile)} />
-          <Line label="发货地：" value={item.ChuFaDiAddr} single />
-          <Line label="收货人：" value={contact(item.ShouHuoRenName, item.ShouHuoRenMobile)} />
-          <Line label="收货地：" value={item.DaoDaDiAddr} single />
-        </View>
-
-        <View style={styles.columns}>
-          <Column label="到达时间" value={item.DaoDaRiQi} />
-          <Column label="货物名称" value={item.SourceGoodsType} />
-          <Column label="发货重量" value={`${item.FaHuoZhongLiang}吨`} />
-        </View>
-
-        <View style={styles.bottom}>
-          <View style={styles.numbers}>
+        <View style={styles.bottom} pointerEvents="box-none">
+          <View style={styles.numbers} pointerEvents="none">
             <Text style={styles.number} numberOfLines={1} ellipsizeMode="tail">
               {`运单号：${item.OrderYunDanNo}`}
             </Text>
@@ -99,7 +105,7 @@ export const WaybillCard = memo(function WaybillCard({ item, onPress, onPressBut
             <Text style={styles.buttonText}>{state.button}</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 });
@@ -108,6 +114,8 @@ const styles = StyleSheet.create({
   cell: { height: WAYBILL_CARD_HEIGHT, paddingTop: 10, backgroundColor: Palette.grey3 },
   card: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 15 },
   pressed: { opacity: 0.7 },
+  // Drawn under the card's text: a light tint while pressed.
+  cardPressed: { backgroundColor: Colors.borderLight },
   titleLine: {
     flexDirection: 'row',
     alignItems: 'center',
