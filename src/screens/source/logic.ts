@@ -1,4 +1,12 @@
 // The rules of the cargo source detail and its quote form, as plain functions.
+import {
+  compare,
+  decimalText,
+  multiply,
+  readDecimal,
+  shift,
+  type Decimal,
+} from '../../core/decimal';
 import type { PickerOption } from '../../net/dict';
 import type { CarLine, SourceGoodsLine, SourceRecord } from './api';
 
@@ -10,45 +18,11 @@ export const isPerVehicle = (mode: unknown) => mode != null && String(mode) === 
 
 // ---- exact decimals -----------------------------------------------------------------------
 
-/** A decimal number as digits and a count of decimal places: 12.5 is { digits: 125n, scale: 1 }. */
-type Decimal = { digits: bigint; scale: number };
-
-function toDecimal(value: unknown): Decimal | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const match = /^([+-])?(\d*)(?:\.(\d*))?$/.exec(String(value).trim());
-  if (!match || !(match[2] || match[3])) return null;
-  const fraction = match[3] ?? '';
-  const digits = BigInt((match[2] || '0') + fraction);
-  return { digits: match[1] === '-' ? -digits : digits, scale: fraction.length };
-}
-
-const times = (a: Decimal, b: Decimal): Decimal => ({
-  digits: a.digits * b.digits,
-  scale: a.scale + b.scale,
-});
-
-function compare(a: Decimal, b: Decimal): number {
-  const scale = Math.max(a.scale, b.scale);
-  const x = a.digits * 10n ** BigInt(scale - a.scale);
-  const y = b.digits * 10n ** BigInt(scale - b.scale);
-  return x === y ? 0 : x > y ? 1 : -1;
-}
-
-/** Plain decimal text without trailing zeros. */
-function decimalText({ digits, scale }: Decimal): string {
-  const negative = digits < 0n;
-  const text = (negative ? -digits : digits).toString().padStart(scale + 1, '0');
-  const whole = text.slice(0, text.length - scale);
-  const fraction = text.slice(text.length - scale).replace(/0+$/, '');
-  const out = fraction ? `${whole}.${fraction}` : whole;
-  return negative && out !== '0' ? `-${out}` : out;
-}
-
 /** a × b > limit, exactly for decimal texts; other values compare as JavaScript numbers
  * would (a missing limit never counts as exceeded). */
 export function productExceeds(a: unknown, b: unknown, limit: unknown): boolean {
-  const [x, y, l] = [toDecimal(a), toDecimal(b), toDecimal(limit)];
-  if (x && y && l) return compare(times(x, y), l) > 0;
+  const [x, y, l] = [readDecimal(a), readDecimal(b), readDecimal(limit)];
+  if (x && y && l) return compare(multiply(x, y), l) > 0;
   return Number(a) * Number(b) > Number(limit ?? NaN);
 }
 
@@ -71,11 +45,11 @@ export function orEmpty(value: unknown): string {
 /** Length × width × height in centimetres as cubic metres; empty when a size is missing
  * (or 0, which the size rows also show as empty). */
 export function volumeText(length: unknown, width: unknown, height: unknown): string {
-  const sizes = [length, width, height].map((v) => (orEmpty(v) === '' ? null : toDecimal(v)));
+  const sizes = [length, width, height].map((v) => (orEmpty(v) === '' ? null : readDecimal(v)));
   if (sizes.some((s) => s === null)) return '';
   const [l, w, h] = sizes as Decimal[];
-  const cubicCm = times(times(l, w), h);
-  return decimalText({ digits: cubicCm.digits, scale: cubicCm.scale + 6 });
+  // Cubic centimetres to cubic metres: six places to the left.
+  return decimalText(shift(multiply(multiply(l, w), h), 6));
 }
 
 const isSet = (flag: unknown) =>

@@ -1,4 +1,5 @@
 // The rules of the waybill list of an agreement and of its add form, as plain functions.
+import { add, compare, readDecimal, ZERO, type Decimal } from '../../core/decimal';
 import type { AgreementRecord } from '../agreement/logic';
 import { isPerTon, orZero } from '../agreement/logic';
 
@@ -16,40 +17,10 @@ export function progressText(agreement: AgreementRecord | null | undefined): str
 
 // ---- exact decimals -----------------------------------------------------------------------
 
-/** A decimal number as an integer count of units of 10^-scale: 12.5 is 125 at scale 1. */
-type Decimal = { units: bigint; scale: number };
-
-/** Reads a number or a decimal text ("28", "2.5", ".5", "-1"); anything else is null. */
-export function readDecimal(value: unknown): Decimal | null {
-  let shown: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    // The shortest text that reads back as the number (0.1, not its binary expansion); tiny
-    // and huge numbers, written with an exponent, are not amounts.
-    shown = String(value);
-  } else if (typeof value === 'string') shown = value.trim();
-  else return null;
-  const match = /^([+-])?(\d*)(?:\.(\d*))?$/.exec(shown);
-  if (!match || !(match[2] || match[3])) return null;
-  const fraction = match[3] ?? '';
-  const units = BigInt((match[2] || '0') + fraction);
-  return { units: match[1] === '-' ? -units : units, scale: fraction.length };
-}
-
-function atScale(d: Decimal, scale: number): bigint {
-  return d.units * 10n ** BigInt(scale - d.scale);
-}
-
-/** a + b > limit, exactly (0.1 + 0.2 is not more than 0.3). */
-function sumExceeds(a: Decimal, b: Decimal, limit: Decimal): boolean {
-  const scale = Math.max(a.scale, b.scale, limit.scale);
-  return atScale(a, scale) + atScale(b, scale) > atScale(limit, scale);
-}
-
 /** A value missing or empty counts as 0 tons; a value that is there but no number is null. */
 function allocatedTons(value: unknown): Decimal | null {
   if (value === null || value === undefined || (typeof value === 'string' && !value.trim())) {
-    return { units: 0n, scale: 0 };
+    return ZERO;
   }
   return readDecimal(value);
 }
@@ -62,9 +33,7 @@ export function allocationReached(agreement: AgreementRecord | null | undefined)
   const done = allocatedTons(isPerTon(a) ? a.ShengYuDun : a.YunDanNum);
   const plan = readDecimal(a.YuJiDun_Car_Num);
   if (!done || !plan) return false;
-  const zero = { units: 0n, scale: 0 };
-  // done >= plan  <=>  not (plan > done + 0)
-  return !sumExceeds(plan, zero, done);
+  return compare(done, plan) >= 0;
 }
 
 // ---- submitting ---------------------------------------------------------------------------
@@ -93,7 +62,7 @@ export function addOrderRefusal(
     const weight = readDecimal(entries.faHuoZhongLiang);
     const done = allocatedTons(a.ShengYuDun);
     const plan = readDecimal(a.YuJiDun_Car_Num);
-    if (weight && done && plan && sumExceeds(weight, done, plan)) return OVER_PLAN;
+    if (weight && done && plan && compare(add(weight, done), plan) > 0) return OVER_PLAN;
   }
   return null;
 }
