@@ -1,6 +1,7 @@
 import { AREAS } from './areas';
-import { openDb } from './db';
+import { dbPath, openDb, type DB } from './db';
 import { publishSource, resetData, type PublishOptions } from './operator';
+import { isSeeded } from './seed';
 import { settingsFromEnv } from './settings';
 
 /** Operator tool over the server's database: `tsx server/src/cli.ts <command> [--option value]`. */
@@ -23,6 +24,28 @@ function parseOptions(args: string[], positional: string[] = []): Options {
   return opts;
 }
 
+/**
+ * Opens the database of DATA_DIR for one command, saying which file it is. An empty one (the
+ * app never started on this folder) is refused with what to do, rather than with a confusing
+ * "no shipper with mobile …" from the command itself.
+ */
+function withDb(run: (db: DB) => void): void {
+  const file = dbPath(settingsFromEnv().dataDir);
+  console.log(`Database: ${file}`);
+  const db = openDb(settingsFromEnv().dataDir);
+  try {
+    if (!isSeeded(db)) {
+      throw new Error(
+        `The database ${file} is empty. Start the app once (npm run app) to seed the demo ` +
+          'world, or run `npm run db:reset`; set DATA_DIR to work on another data folder.',
+      );
+    }
+    run(db);
+  } finally {
+    db.close();
+  }
+}
+
 const text = (v: string | true | undefined) => (typeof v === 'string' ? v : undefined);
 const num = (v: string | true | undefined) => (typeof v === 'string' ? Number(v) : undefined);
 
@@ -39,7 +62,7 @@ const COMMANDS: Record<string, Command> = {
     run() {
       const { dataDir } = settingsFromEnv();
       resetData(dataDir);
-      console.log(`Database in ${dataDir} re-created and seeded.`);
+      console.log(`Database ${dbPath(dataDir)} re-created and seeded.`);
     },
   },
   'publish-source': {
@@ -66,13 +89,10 @@ const COMMANDS: Record<string, Command> = {
       if (options.mode && options.mode !== 'ton' && options.mode !== 'vehicle') {
         throw new Error('--mode is ton or vehicle');
       }
-      const db = openDb(settingsFromEnv().dataDir);
-      try {
+      withDb((db) => {
         const { id, sourceGoodsNo } = publishSource(db, options);
         console.log(`Published cargo source ${sourceGoodsNo} (ID ${id}).`);
-      } finally {
-        db.close();
-      }
+      });
     },
   },
 };
@@ -84,12 +104,7 @@ for (const area of AREAS) {
       usage: command.usage,
       takesArguments: true,
       run(opts, positional) {
-        const db = openDb(settingsFromEnv().dataDir);
-        try {
-          command.run(db, opts, positional);
-        } finally {
-          db.close();
-        }
+        withDb((db) => command.run(db, opts, positional));
       },
     };
   }
@@ -98,6 +113,7 @@ for (const area of AREAS) {
 function usage(): string {
   return [
     'Usage: npm run operator -- <command>',
+    `Works on ${dbPath(settingsFromEnv().dataDir)} (DATA_DIR sets the data folder).`,
     '',
     ...Object.values(COMMANDS).map((c) => '  ' + c.usage),
   ].join('\n');

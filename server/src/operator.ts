@@ -50,7 +50,16 @@ export function publishSource(
     .prepare('SELECT id, user_name, company_name, user_type FROM users WHERE mobile = ?')
     .get(mobile) as
     { id: string; user_name: string; company_name: string; user_type: number } | undefined;
-  if (!shipper || shipper.user_type !== 0) throw new Error(`no shipper with mobile ${mobile}`);
+  if (!shipper || shipper.user_type !== 0) {
+    const known = db
+      .prepare('SELECT mobile FROM users WHERE user_type = 0 ORDER BY mobile')
+      .all() as {
+      mobile: string;
+    }[];
+    throw new Error(
+      `no shipper with mobile ${mobile}; shippers: ${known.map((k) => k.mobile).join(' ') || 'none'}`,
+    );
+  }
   for (const city of [opts.from, opts.to]) {
     if (city && !CITIES.some((c) => c.city === city)) {
       throw new Error(`unknown city ${city}; known: ${CITIES.map((c) => c.city).join(' ')}`);
@@ -62,8 +71,11 @@ export function publishSource(
     );
   }
   for (const c of opts.cars ?? []) {
-    if (!CAR_MODELS.some((m) => m.name === c.model))
-      throw new Error(`unknown vehicle type ${c.model}`);
+    if (!CAR_MODELS.some((m) => m.name === c.model)) {
+      throw new Error(
+        `unknown vehicle type ${c.model}; known: ${CAR_MODELS.map((m) => m.name).join(' ')}`,
+      );
+    }
   }
   const positive = (v: number | undefined) => v === undefined || (Number.isFinite(v) && v > 0);
   if (!positive(opts.weight)) throw new Error('--weight is a number of tons above 0');
