@@ -214,6 +214,16 @@ describe('agreements', () => {
         TaxPoint: '6',
       }),
     );
+    // A per-vehicle row shows its fuel card per vehicle ("￥300/车" of 3 × 300), the record
+    // the total.
+    const perVehicle = page1.Data.Data.find(
+      (r: { BaoJiaLeiXing: string }) => r.BaoJiaLeiXing === '按车',
+    );
+    expect(perVehicle).toMatchObject({ YouKaJinE: 300, YouKaTotalAmount: 300, TotalCarNum: 3 });
+    const perVehicleRecord = (
+      await post(w.t.app, '/Agreement/GetAgreementByIDApi', { id: perVehicle.ID }, w.tokenA)
+    ).json().Data.Data;
+    expect(perVehicleRecord.YouKaTotalAmount).toBe(900);
 
     // A piece of the number, from its end or from within it, of two characters or more, finds
     // exactly that agreement (its sequence is 00005); case is ignored.

@@ -137,10 +137,15 @@ function commonFields(a: AgreementView) {
   };
 }
 
-/** A row of /ClientApi/SearchAgreement and /ClientApi/SearchAgreementDraft. */
+/**
+ * A row of /ClientApi/SearchAgreement and /ClientApi/SearchAgreementDraft. The row shows a
+ * per-vehicle agreement's fuel card as "油卡金额 ￥…/车", so its `YouKaTotalAmount` is the
+ * amount of one vehicle; the record keeps the total over all vehicles under that name.
+ */
 export function agreementListRow(a: AgreementView) {
   return {
     ...commonFields(a),
+    ...(a.baojia_leixing === PER_TON ? {} : { YouKaTotalAmount: a.you_ka_jin_e }),
     OrderStatus: orderStatusText(a.order_status),
     Status: agreementStatusText(a),
   };
