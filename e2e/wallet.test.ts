@@ -28,7 +28,7 @@ async function wallet(): Promise<any[]> {
 const panel = (page: Page, number: string) =>
   page.getByTestId('card-panel').filter({ hasText: number });
 
-test('a certified carrier adds a card with a photo, makes it main and deletes the other', async () => {
+test('a certified carrier adds a card with a photo, makes it main and deletes the other with the keyboard', async () => {
   const [seeded] = await wallet();
   const { page } = await world.newPage({ token });
   await page.getByText('我', { exact: true }).last().click();
@@ -75,8 +75,22 @@ test('a certified carrier adds a card with a photo, makes it main and deletes th
   await panel(page, seeded.CardNumber).getByText('设为主卡', { exact: true }).waitFor();
   await snapshot(page, 'wallet-main');
 
-  // A long press on the other card deletes it after asking.
+  // A long press on the other card asks to delete it; "否" keeps it.
   await panel(page, seeded.CardNumber).getByText(seeded.BankName).click({ delay: 900 });
+  await messageBox(page).getByText('是否删除').waitFor();
+  await messageBox(page).getByRole('button', { name: '否' }).click();
+  await messageBox(page).waitFor({ state: 'detached' });
+  expect(await wallet()).toHaveLength(2);
+
+  // The keyboard reaches the panel's "删除" button: Tab onto it, Enter, then "是".
+  const remove = page.getByRole('button', {
+    name: `删除尾号${seeded.CardNumber.slice(-4)}的银行卡`,
+  });
+  await panel(page, seeded.CardNumber).getByRole('button', { name: '设为主卡' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(remove.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  await snapshot(page, 'wallet-delete-button');
+  await page.keyboard.press('Enter');
   await messageBox(page).getByText('是否删除').waitFor();
   await messageBox(page).getByRole('button', { name: '是' }).click();
   await page.getByText(seeded.CardNumber).waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { IMG_URE } from '../../core/config';
 import { fakePicker, fakeServer, fakeStore } from '../../platform/doubles';
@@ -79,22 +79,36 @@ describe('the card list', () => {
     expect(screen.getAllByText('设为主卡')).toHaveLength(1);
   });
 
-  test('a long press asks; "否" sends nothing, "是" deletes by ID and reloads', async () => {
-    fakeServer.once(WALLET, fakeServer.ok(cards));
-    fakeServer.once(WALLET, fakeServer.ok([cards[0]]));
-    fakeServer.on(DELETE, fakeServer.ok());
-    renderScreen(Card, { name: 'Card' });
-    await flush();
-    fireEvent(screen.getAllByTestId('card-panel')[1], 'longPress');
-    expect(openBoxes()).toEqual(['是否删除']);
-    await pressBox('否');
-    expect(fakeServer.calls(DELETE)).toHaveLength(0);
-    fireEvent(screen.getAllByTestId('card-panel')[1], 'longPress');
-    await pressBox('是');
-    await flush();
-    expect(fakeServer.calls(DELETE).map((r) => r.body)).toEqual([{ id: 12 }]);
-    expect(screen.queryByText('中国工商银行')).toBeNull();
-  });
+  // Phones delete by a long press; a browser also has a "删除" button on each panel, which a
+  // mouse or the keyboard reaches.
+  const longPress = () => fireEvent(screen.getAllByTestId('card-panel')[1], 'longPress');
+  const deleteButton = () => fireEvent.press(screen.getByLabelText('删除尾号6785的银行卡'));
+  test.each([
+    ['ios', 'a long press', longPress],
+    ['web', 'a long press', longPress],
+    ['web', 'the "删除" button', deleteButton],
+  ] as const)(
+    '%s: %s asks; "否" sends nothing, "是" deletes by ID and reloads',
+    async (os, _way, ask) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      fakeServer.once(WALLET, fakeServer.ok(cards));
+      fakeServer.once(WALLET, fakeServer.ok([cards[0]]));
+      fakeServer.on(DELETE, fakeServer.ok());
+      renderScreen(Card, { name: 'Card' });
+      await flush();
+      // The button is the browser's alone, one a card, the main card's included.
+      expect(screen.queryAllByText('删除')).toHaveLength(os === 'web' ? 2 : 0);
+      ask();
+      expect(openBoxes()).toEqual(['是否删除']);
+      await pressBox('否');
+      expect(fakeServer.calls(DELETE)).toHaveLength(0);
+      ask();
+      await pressBox('是');
+      await flush();
+      expect(fakeServer.calls(DELETE).map((r) => r.body)).toEqual([{ id: 12 }]);
+      expect(screen.queryByText('中国工商银行')).toBeNull();
+    },
+  );
 
   test('no cards shows the empty view, a tap on which reloads; a refusal keeps the list', async () => {
     fakeServer.once(WALLET, fakeServer.ok(null));

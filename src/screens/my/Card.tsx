@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
@@ -15,7 +15,8 @@ import { isMainCard, type WalletCard } from './walletLogic';
 
 const PANEL_HEIGHT = 90;
 
-/** The user's bank cards: the main mark, "设为主卡", and deletion by a long press. */
+/** The user's bank cards: the main mark, "设为主卡", and deletion by a long press (in the
+ * browser also by a "删除" button, which a mouse or the keyboard reaches). */
 export function Card({ navigation }: ScreenProps<'Card'>) {
   const session = useSession(navigation);
   const [data, setData] = useState<WalletCard[]>([]);
@@ -82,7 +83,7 @@ export function Card({ navigation }: ScreenProps<'Card'>) {
             <CardPanel
               card={item}
               onSetMain={() => saveWallet(item)}
-              onLongPress={() => isDeleteWallet(item)}
+              onDelete={() => isDeleteWallet(item)}
             />
           )}
         />
@@ -95,18 +96,25 @@ export function Card({ navigation }: ScreenProps<'Card'>) {
 function CardPanel({
   card,
   onSetMain,
-  onLongPress,
+  onDelete,
 }: {
   card: WalletCard;
   onSetMain: () => void;
-  onLongPress: () => void;
+  onDelete: () => void;
 }) {
   const main = isMainCard(card);
+  // A browser has no comfortable long press: there the panel carries a "删除" button too.
+  const deleteButton = Platform.OS === 'web';
+  const setMain = main ? null : (
+    <Pressable accessibilityRole="button" onPress={onSetMain} style={styles.setMain}>
+      <Text style={styles.setMainText}>设为主卡</Text>
+    </Pressable>
+  );
   return (
     <View style={styles.cell}>
       <Pressable
         style={styles.panel}
-        onLongPress={onLongPress}
+        onLongPress={onDelete}
         accessibilityHint="长按删除"
         testID="card-panel"
       >
@@ -122,10 +130,20 @@ function CardPanel({
             {text(card.CardNumber)}
           </Text>
         </View>
-        {main ? null : (
-          <Pressable accessibilityRole="button" onPress={onSetMain} style={styles.setMain}>
-            <Text style={styles.setMainText}>设为主卡</Text>
-          </Pressable>
+        {deleteButton ? (
+          <View style={styles.buttons}>
+            {setMain}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`删除尾号${text(card.CardNumber).slice(-4)}的银行卡`}
+              onPress={onDelete}
+              style={[styles.setMain, styles.delete]}
+            >
+              <Text style={styles.deleteText}>删除</Text>
+            </Pressable>
+          </View>
+        ) : (
+          setMain
         )}
       </Pressable>
     </View>
@@ -166,4 +184,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   setMainText: { color: Palette.blue, fontSize: FontSize.body },
+  // The browser's column of buttons at the panel's right: "设为主卡" over "删除".
+  buttons: { minWidth: 74, alignItems: 'stretch', justifyContent: 'center', gap: Spacing.xs },
+  delete: { alignItems: 'center', borderColor: Palette.red },
+  deleteText: { color: Palette.red, fontSize: FontSize.body },
 });
