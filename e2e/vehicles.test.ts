@@ -74,6 +74,13 @@ test('the vehicle owner adds a vehicle with its papers, edits, views, dispatches
   const { page } = await world.newPage({ token });
   await openVehicles(page);
   await snapshot(page, 'vehicles-list');
+  // The fixed row's arrow sits at the row's end, as on every other arrow row.
+  const addRow = page.getByRole('button', { name: '添加车辆' });
+  const [row, arrow] = await Promise.all([
+    addRow.boundingBox(),
+    addRow.getByText('›').boundingBox(),
+  ]);
+  expect(row!.x + row!.width - (arrow!.x + arrow!.width)).toBeLessThan(20);
 
   // Add: the rule first, then every paper through the file chooser.
   await page.getByText('添加车辆', { exact: true }).click();

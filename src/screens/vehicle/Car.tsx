@@ -108,6 +108,7 @@ export function Car({ navigation }: ScreenProps<'Car'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.grey3 },
   addIcon: { width: 24, height: 24, marginRight: 10 },
-  addText: { flex: 1 },
+  // The title takes the row's free width, so the arrow sits at the row's end.
+  addText: { flex: 1, maxWidth: '100%' },
   list: { marginTop: 10 },
 });
