@@ -228,7 +228,9 @@ async function theRoad(page: Page) {
   await page.getByText('获取验证码', { exact: true }).click();
   await page.getByText(/^\d+s$/).waitFor();
   const outbox = await operator('sms-outbox', CARRIER.mobile);
-  const code = /\b(\d{6})\b/.exec(outbox.split('\n')[0].replace(CARRIER.mobile, ''))?.[1];
+  // The newest line for the number: "<date> <time>  <mobile>  <code>  <state>".
+  const line = outbox.split('\n').find((l) => l.includes(`  ${CARRIER.mobile}  `)) ?? outbox;
+  const code = new RegExp(`  ${CARRIER.mobile}  (\\d{6})  `).exec(line)?.[1];
   expect(code).toBeDefined();
   await shown(page.getByPlaceholder('请输入短信验证码')).fill(code!);
   await shown(page.getByPlaceholder('请设置登录密码')).fill(CARRIER.password);
