@@ -132,3 +132,38 @@ describe('number fields take only what a number keypad types', () => {
     }
   });
 });
+
+test('pictures come at the screen density, the background covers the screen, and there is an icon', async () => {
+  const { page } = await world.newPage();
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  await page.reload();
+  await page.getByPlaceholder('请输入手机号码').waitFor();
+  await page.waitForLoadState('networkidle');
+  // The page is drawn at density 2: each picture's file has twice its size in points.
+  const pictures = await page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => img.getBoundingClientRect().width > 1 && !img.src.includes('login-bg'))
+      .map((img) => [img.naturalWidth / img.getBoundingClientRect().width, img.src]),
+  );
+  expect(pictures.length).toBeGreaterThanOrEqual(3);
+  for (const [ratio, src] of pictures) expect([src, ratio]).toEqual([src, 2]);
+  const background = await page.evaluate(() => {
+    const box = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).backgroundImage.includes('login-bg'),
+    );
+    const style = box && getComputedStyle(box);
+    return (
+      style && [style.backgroundSize, box.getBoundingClientRect().height, style.backgroundImage]
+    );
+  });
+  expect(background).toEqual(['cover', 760, expect.stringMatching(/@2x\.png"?\)$/)]);
+  const icon = await fetch(`${world.server.url}/favicon.ico`);
+  expect([icon.status, icon.headers.get('content-type')]).toEqual([
+    200,
+    expect.stringMatching(/icon/),
+  ]);
+  expect(failed).toEqual([]);
+});

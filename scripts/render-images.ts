@@ -2,8 +2,9 @@
  * Renders every SVG under src/images to PNG at the three densities React Native
  * looks for: `name.png` (@1x), `name@2x.png` and `name@3x.png`.
  *
- * The SVG's own width/height is the @1x size in points. Output is skipped when
- * the PNG already has identical bytes, so the script is safe to run repeatedly.
+ * The SVG's own width/height is the @1x size in points. The site's icon (assets/favicon.svg,
+ * app.json's web favicon) is rendered once, at its own size, to assets/favicon.png. Output is
+ * skipped when the PNG already has identical bytes, so the script is safe to run repeatedly.
  *
  * Usage: npx tsx scripts/render-images.ts [--check]
  *   --check  render in memory only and exit 1 if any PNG is missing or stale.
@@ -13,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', 'src', 'images');
+const FAVICON = path.resolve(__dirname, '..', 'assets', 'favicon.svg');
 const SCALES = [1, 2, 3] as const;
 const FONT_FAMILY = 'DejaVu Sans';
 
@@ -58,27 +60,28 @@ function main(): void {
   let written = 0;
   let unchanged = 0;
   let stale = 0;
-  for (const svgFile of svgs) {
+  const jobs = svgs.flatMap((svgFile) =>
+    SCALES.map((scale) => ({ svgFile, scale, target: pngPath(svgFile, scale) })),
+  );
+  jobs.push({ svgFile: FAVICON, scale: 1, target: pngPath(FAVICON, 1) });
+  for (const { svgFile, scale, target } of jobs) {
     const svg = fs.readFileSync(svgFile, 'utf8');
-    for (const scale of SCALES) {
-      const target = pngPath(svgFile, scale);
-      const rel = path.relative(process.cwd(), target);
-      const { png, width, height } = render(svg, scale);
-      const current = fs.existsSync(target) ? fs.readFileSync(target) : null;
-      if (current && current.equals(png)) {
-        unchanged++;
-        continue;
-      }
-      if (check) {
-        stale++;
-        console.log(`stale   ${rel}`);
-        continue;
-      }
-      fs.writeFileSync(target, png);
-      written++;
-      const kb = (png.length / 1024).toFixed(1);
-      console.log(`wrote   ${rel}  ${width}x${height}px  ${kb} KB`);
+    const rel = path.relative(process.cwd(), target);
+    const { png, width, height } = render(svg, scale);
+    const current = fs.existsSync(target) ? fs.readFileSync(target) : null;
+    if (current && current.equals(png)) {
+      unchanged++;
+      continue;
     }
+    if (check) {
+      stale++;
+      console.log(`stale   ${rel}`);
+      continue;
+    }
+    fs.writeFileSync(target, png);
+    written++;
+    const kb = (png.length / 1024).toFixed(1);
+    console.log(`wrote   ${rel}  ${width}x${height}px  ${kb} KB`);
   }
 
   if (check) {

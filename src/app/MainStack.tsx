@@ -9,6 +9,7 @@ import { IconBadge } from './IconBadge';
 import * as screens from './mainScreens';
 import { MAIN_ROUTES, TAB_ROOTS, TABS, provideMainScreens } from './routeTable';
 import { entryOptions, screensOf, titleBar, type AnyScreen } from './screenOptions';
+import { atDensity } from '../platform/imageDensity';
 
 // The main stack: the tab shell and the screens pushed over it. This module and the screens
 // form one chunk of the web build, fetched when the main stack first shows.
@@ -23,10 +24,10 @@ const tabScreens = screensOf(TAB_ROOTS);
 const mainScreens = screensOf(MAIN_ROUTES);
 
 const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
-  SourceScreen: require('../images/mainNav/bottom-icon-a.png'),
-  AgreementScreen: require('../images/mainNav/bottom-icon-e.png'),
-  OrderScreen: require('../images/mainNav/bottom-icon-b.png'),
-  MyScreen: require('../images/mainNav/bottom-icon-d.png'),
+  SourceScreen: atDensity(require('../images/mainNav/bottom-icon-a.png')),
+  AgreementScreen: atDensity(require('../images/mainNav/bottom-icon-e.png')),
+  OrderScreen: atDensity(require('../images/mainNav/bottom-icon-b.png')),
+  MyScreen: atDensity(require('../images/mainNav/bottom-icon-d.png')),
 };
 
 function TabIcon({ tab, color }: { tab: keyof TabParamList; color: string }) {

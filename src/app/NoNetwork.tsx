@@ -2,8 +2,9 @@ import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
+import { atDensity } from '../platform/imageDensity';
 
-const NO_WIFI = require('../images/empty/Nowifi.png');
+const NO_WIFI = atDensity(require('../images/empty/Nowifi.png'));
 
 /** Shown while there is no connection; the gate leaves it when one comes back. */
 export function NoNetwork() {

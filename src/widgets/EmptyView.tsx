@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Palette } from '../core/palette';
+import { atDensity } from '../platform/imageDensity';
 
 export const EMPTY_TEXT = '暂无数据';
 
@@ -15,7 +16,7 @@ export function EmptyView({ onPress }: { onPress?: () => void }) {
       disabled={!onPress}
       style={styles.panel}
     >
-      <Image source={require('../images/empty/empty-bg.png')} />
+      <Image source={atDensity(require('../images/empty/empty-bg.png'))} />
       <Text style={styles.text}>{EMPTY_TEXT}</Text>
     </Pressable>
   );

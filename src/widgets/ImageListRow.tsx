@@ -6,6 +6,7 @@ import { imagePicker } from '../platform/imagePicker';
 import type { PickedFile } from '../platform/types';
 import { rowStyles } from './FieldRow';
 import { ImageAlbum, type Rect } from './ImageAlbum';
+import { atDensity } from '../platform/imageDensity';
 
 type Props = {
   title: string;
@@ -17,7 +18,7 @@ type Props = {
   uploadImage?: (file: PickedFile) => void;
 };
 
-const ADD_PICTURE = require('../images/my/card-add.png');
+const ADD_PICTURE = atDensity(require('../images/my/card-add.png'));
 
 type Album = { index: number; origin: Rect | null };
 

@@ -25,6 +25,7 @@ import { showBox, showMessage } from '../../platform/dialog';
 import { FormRow } from '../../widgets/FormRow';
 import { createToken } from './api';
 import { isShipper, loginProblem, SHIPPER_BUTTONS, SHIPPER_TITLE } from './logic';
+import { atDensity } from '../../platform/imageDensity';
 
 /** The first screen of the login stack: mobile number and password, then the main stack. */
 export function Login({ navigation }: { navigation: NavigationHandle }) {
@@ -69,7 +70,7 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
 
   return (
     <ImageBackground
-      source={require('../../images/login/login-bg.png')}
+      source={atDensity(require('../../images/login/login-bg.png'))}
       style={styles.screen}
       // The picture's own size would otherwise fix the image's box in the browser.
       imageStyle={styles.background}
@@ -85,13 +86,13 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Image source={require('../../images/login/logo.png')} style={styles.logo} />
+          <Image source={atDensity(require('../../images/login/logo.png'))} style={styles.logo} />
           <View style={styles.form}>
             <View style={styles.panel}>
               <FormRow
                 leftCom={
                   <Image
-                    source={require('../../images/login/login-icon-a.png')}
+                    source={atDensity(require('../../images/login/login-icon-a.png'))}
                     style={styles.icon}
                   />
                 }
@@ -104,7 +105,7 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
               <FormRow
                 leftCom={
                   <Image
-                    source={require('../../images/login/login-icon-b.png')}
+                    source={atDensity(require('../../images/login/login-icon-b.png'))}
                     style={styles.icon}
                   />
                 }

@@ -12,6 +12,7 @@ import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { EmptyView } from '../../widgets/EmptyView';
 import * as api from './walletApi';
 import { isMainCard, type WalletCard } from './walletLogic';
+import { atDensity } from '../../platform/imageDensity';
 
 const PANEL_HEIGHT = 90;
 
@@ -118,7 +119,10 @@ function CardPanel({
         accessibilityHint="长按删除"
         testID="card-panel"
       >
-        <Image source={require('../../images/my/car-one-icon.png')} style={styles.icon} />
+        <Image
+          source={atDensity(require('../../images/my/car-one-icon.png'))}
+          style={styles.icon}
+        />
         <View style={styles.texts}>
           <View style={styles.line}>
             {main ? <Text style={styles.mainMark}>主卡</Text> : null}

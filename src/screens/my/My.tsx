@@ -42,13 +42,14 @@ import {
   type MenuEntry,
   type ProfileList,
 } from './logic';
+import { atDensity } from '../../platform/imageDensity';
 
-const BANNER = require('../../images/my/my-banner.png');
+const BANNER = atDensity(require('../../images/my/my-banner.png'));
 const MENU_ICONS: Record<MenuEntry, ImageSourcePropType> = {
-  car: require('../../images/my/my-icon-car.png'),
-  company: require('../../images/my/my-icon-org.png'),
-  card: require('../../images/my/my-icon-wallet.png'),
-  changePwd: require('../../images/my/my-icon-Lock.png'),
+  car: atDensity(require('../../images/my/my-icon-car.png')),
+  company: atDensity(require('../../images/my/my-icon-org.png')),
+  card: atDensity(require('../../images/my/my-icon-wallet.png')),
+  changePwd: atDensity(require('../../images/my/my-icon-Lock.png')),
 };
 
 type Shown = {

@@ -14,6 +14,7 @@ import { ImageListRow } from '../../widgets/ImageListRow';
 import * as api from './api';
 import { ADD_TITLE, EDIT_TITLE, VIEW_TITLE } from './logic';
 import { SwipeRow } from './SwipeRow';
+import { atDensity } from '../../platform/imageDensity';
 
 /** A vehicle row holds one 40-high picture with its margins. */
 const ROW_HEIGHT = 61;
@@ -65,7 +66,7 @@ export function Car({ navigation }: ScreenProps<'Car'>) {
         accessibilityRole="button"
         onPress={() => goToEditCar(navigation, ADD_TITLE, '')}
       >
-        <Image source={require('../../images/my/car-add.png')} style={styles.addIcon} />
+        <Image source={atDensity(require('../../images/my/car-add.png'))} style={styles.addIcon} />
         <Text style={[rowStyles.title, styles.addText]}>{ADD_TITLE}</Text>
         <Text style={rowStyles.arrow}>›</Text>
       </Pressable>

@@ -41,6 +41,7 @@ import {
 } from './orderListLogic';
 import { RouteHeader } from './RouteHeader';
 import { WAYBILL_ROW_HEIGHT, WaybillRow } from './WaybillRow';
+import { atDensity } from '../../platform/imageDensity';
 
 type Props = {
   navigation: NavigationHandle;
@@ -244,7 +245,10 @@ function OrderListScreen({ navigation, route }: Props) {
           onPress={getNewOrderYunDanNo}
           style={({ pressed }) => [rowStyles.row, pressed && styles.pressed]}
         >
-          <Image source={require('../../images/my/car-add.png')} style={styles.addIcon} />
+          <Image
+            source={atDensity(require('../../images/my/car-add.png'))}
+            style={styles.addIcon}
+          />
           <Text style={[rowStyles.title, styles.grow]}>添加运单</Text>
           <Text style={rowStyles.arrow}>›</Text>
         </Pressable>
