@@ -207,6 +207,8 @@ test('a scanned agreement code opens its creation form with the user as driver, 
   await page.getByText('提交', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByText(userName, { exact: true }).waitFor();
   expect(await page.getByPlaceholder('重复数量').count()).toBe(0);
+  // The form fades in over the list: the shot waits until it has.
+  await page.waitForTimeout(500);
   await snapshot(page, 'qr-scanned');
   expect(wasm).toEqual([world.server.url + '/zxing_reader.wasm']);
   expect(outside).toEqual([]);
