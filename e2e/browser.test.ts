@@ -6,7 +6,7 @@ import { demoAccount, messageBox, snapshot, startWorld, type World } from './sup
 
 jest.setTimeout(90_000);
 
-type Row = { ID: string; SourceGoodsNo: string; DisplayBaoJiaLeiXing: string };
+type Row = { ID: string; SourceGoodsNo: string; DisplayBaoJiaLeiXing: string; HasPrice: unknown };
 
 let world: World;
 let token: string;
@@ -166,4 +166,144 @@ test('pictures come at the screen density, the background covers the screen, and
     expect.stringMatching(/icon/),
   ]);
   expect(failed).toEqual([]);
+});
+
+/**
+ * For each Chinese label on screen with a value of digits or Latin letters beside it: how far
+ * the value's baseline sits from the label's (an empty inline box marks each baseline).
+ */
+const BASELINE_OFFSETS = `(() => {
+  const baseline = (el) => {
+    const probe = document.createElement('span');
+    probe.style.cssText = 'display:inline-block;width:0;height:0;';
+    el.appendChild(probe);
+    const y = probe.getBoundingClientRect().bottom;
+    probe.remove();
+    return y;
+  };
+  const texts = [...document.querySelectorAll('div[dir=auto]')].filter((t) => {
+    const r = t.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < innerHeight &&
+      ![...t.children].some((c) => c.matches('div[dir=auto]'));
+  });
+  const out = [];
+  for (const a of texts) {
+    if (!/^[\u4e00-\u9fff*：]+$/.test(a.innerText.trim())) continue;
+    const ra = a.getBoundingClientRect();
+    const b = texts.find((t) => {
+      const rb = t.getBoundingClientRect();
+      return t !== a && rb.left >= ra.right && rb.top <= ra.bottom && rb.bottom >= ra.top &&
+        /^[\x20-\x7e]+$/.test(t.innerText.trim());
+    });
+    if (b) out.push([a.innerText.trim(), Math.round(baseline(b) - baseline(a))]);
+  }
+  return out;
+})()`;
+
+describe('the look in the browser', () => {
+  test("detail rows keep a value of digits or letters on its label's line; tab labels are whole", async () => {
+    const { page } = await world.newPage({ token });
+    await page.getByText('货源号：').first().waitFor();
+    const labels = await page.evaluate(`[...document.querySelectorAll('[role=tab] div[dir=auto]')]
+      .filter((t) => t.innerText.trim())
+      .map((t) => [t.innerText.trim(), t.scrollHeight <= t.clientHeight])`);
+    expect(labels).toEqual([
+      ['货源', true],
+      ['承运协议', true],
+      ['运单', true],
+      ['我', true],
+    ]);
+
+    const screens: [string, () => Promise<unknown>][] = [
+      ['source', () => openSource(page, rows[0])],
+      [
+        'waybill',
+        async () => {
+          await page.goto(`${world.server.url}/waybills`);
+          await page
+            .getByRole('button', { name: /^运单 / })
+            .first()
+            .click();
+          await page.waitForFunction(() => document.title === '运单详情');
+          await page.getByText(/^YD/).first().waitFor();
+        },
+      ],
+      [
+        'me',
+        async () => {
+          await page.goto(`${world.server.url}/me`);
+          await page.getByText('手机号', { exact: true }).waitFor();
+        },
+      ],
+    ];
+    for (const [name, open] of screens) {
+      await open();
+      const offsets = (await page.evaluate(BASELINE_OFFSETS)) as [string, number][];
+      expect([name, offsets.length > 0]).toEqual([name, true]);
+      expect([name, offsets.filter(([, offset]) => offset !== 0)]).toEqual([name, []]);
+    }
+  });
+
+  test('before the record arrives a detail shows nothing derived from an empty one', async () => {
+    const perTon = rows.find((r) => r.DisplayBaoJiaLeiXing === '按吨');
+    if (!perTon) throw new Error('the seed has no per-ton source');
+    const { page } = await world.newPage({ token });
+    await page.getByText('货源号：').first().waitFor();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/SourceGoods/GetSourceGoodsByID', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${world.server.url}/source/${perTon.ID}`);
+    await page.waitForFunction(() => document.title === '货源详情');
+    await page.waitForTimeout(300);
+    for (const text of ['按车', '报价方式', '公斤', '立即报价']) {
+      await expect(page.getByText(text).count()).resolves.toBe(0);
+    }
+    release();
+    await page.getByText('按吨', { exact: true }).waitFor();
+    await expect(page.getByText('按车', { exact: true }).count()).resolves.toBe(0);
+  });
+
+  test('the keyboard focus shows a ring in the palette; a click or an opening panel shows none', async () => {
+    const quoted = rows.find((r) => Number(r.HasPrice) > 0);
+    if (!quoted) throw new Error('the seed has no source the driver has quoted on');
+    const { page } = await world.newPage();
+    await page.getByPlaceholder('请输入手机号码').waitFor();
+    const ringOfFocused = `(() => {
+      const el = document.activeElement;
+      const s = getComputedStyle(el);
+      return [el.tagName, s.outlineStyle, s.outlineColor];
+    })()`;
+    // A click on a button leaves no ring; Tab to a button draws the palette's blue.
+    await page.getByText('注册', { exact: true }).hover();
+    await page.mouse.down();
+    await expect(page.evaluate(ringOfFocused)).resolves.toEqual([
+      expect.any(String),
+      'none',
+      expect.any(String),
+    ]);
+    await page.mouse.up();
+    await page.goBack();
+    await page.getByPlaceholder('请输入登录密码').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(ringOfFocused)).resolves.toEqual([
+      expect.any(String),
+      'solid',
+      'rgb(0, 168, 235)',
+    ]);
+
+    // The quote panel opens read-only on a quoted source: no field takes the focus.
+    const { page: logged } = await world.newPage({ token });
+    await logged.getByText('货源号：').first().waitFor();
+    await logged.goto(`${world.server.url}/source/${quoted.ID}`);
+    await logged.getByText('查看报价', { exact: true }).click();
+    await logged.getByRole('dialog').waitFor();
+    await logged.waitForTimeout(300);
+    await expect(logged.evaluate('document.activeElement.tagName')).resolves.not.toMatch(
+      /INPUT|TEXTAREA|SELECT/,
+    );
+    await snapshot(logged, 'browser-quote-read-only');
+  });
 });

@@ -10,9 +10,12 @@ import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
 import { goToLoginNav, rootNavigation, type NavigationHandle } from '../navigation/navigation';
+import { installWebStyles } from './webStyles';
 import { linking } from './linking';
 import { NoNetworkPreload } from './NoNetwork';
 import { checkVersionAtStart } from './versionCheck';
+
+installWebStyles();
 
 // The request client and the token store open the login stack through this.
 setLoginNavigator((navigation) => goToLoginNav(navigation as NavigationHandle));

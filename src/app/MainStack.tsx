@@ -68,7 +68,10 @@ function makeTabNav() {
         screenOptions={{
           headerShown: false,
           tabBarStyle: { backgroundColor: Colors.black, borderTopColor: Colors.black },
-          tabBarLabelStyle: { fontSize: FontSize.tiny, lineHeight: 13 },
+          // The item holds 38 points: the icon's own 24 and a label line of 14, which Chinese
+          // glyphs need (the default 28 for the icon left the label 10 and shaved "我").
+          tabBarIconStyle: { height: 24 },
+          tabBarLabelStyle: { fontSize: FontSize.tiny, lineHeight: 14 },
           tabBarActiveTintColor: Colors.white,
         }}
       >

@@ -59,6 +59,10 @@ function useIsTopHost(): boolean {
 export function AppModal({ children, ...props }: ModalProps & { children?: ReactNode }) {
   return (
     <Modal {...props}>
+      {/* In the browser the modal moves the focus to its first focusable element: this
+          anchor, rather than the panel's first field (a read-only panel would show that
+          field focused, an editable one would raise a phone's keyboard). Tab goes on from it. */}
+      {Platform.OS === 'web' ? <View focusable={false} style={styles.focusAnchor} /> : null}
       {children}
       {props.visible === false ? null : <DialogHost />}
     </Modal>
@@ -141,6 +145,7 @@ function MessageBox({ dialog }: { dialog: Dialog }) {
 }
 
 const styles = StyleSheet.create({
+  focusAnchor: { position: 'absolute', width: 1, height: 1 },
   busyBackdrop: {
     backgroundColor: 'rgba(0,0,0,0.2)',
     alignItems: 'center',

@@ -87,6 +87,9 @@ export const rowStyles = StyleSheet.create({
     borderBottomColor: '#ddd',
   },
   title: { fontSize: 16, color: Palette.grey1, flexShrink: 0, maxWidth: '60%' },
+  /** Inside a row: its texts side by side on one baseline. The fonts for Latin and Chinese
+   * differ in their metrics, so centred on their own, a date sat 2-4 px above its label. */
+  line: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
   /** The right arrow of a tappable row. */
   arrow: { width: 16, marginLeft: 4, textAlign: 'right', fontSize: 22, color: '#ccc' },
 });

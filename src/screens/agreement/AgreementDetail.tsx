@@ -82,10 +82,12 @@ function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: bo
       <ScrollView contentContainerStyle={styles.content}>
         {detailRows(data).map(([label, value]) => (
           <View key={label} style={rowStyles.row}>
-            <Text style={rowStyles.title}>{label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {value}
-            </Text>
+            <View style={rowStyles.line}>
+              <Text style={rowStyles.title}>{label}</Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {value}
+              </Text>
+            </View>
           </View>
         ))}
         {isAgreeXieYi ? (

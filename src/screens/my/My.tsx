@@ -189,10 +189,12 @@ export function My({ navigation }: ScreenProps<'My'>) {
           accessibilityLabel={`当前版本 ${nowVersion}`}
           onPress={checkVersion}
         >
-          <Text style={[rowStyles.title, styles.grow]}>当前版本</Text>
-          <Text style={[styles.value, { color: isNewVersion ? '#f00' : '#666' }]}>
-            {nowVersion}
-          </Text>
+          <View style={rowStyles.line}>
+            <Text style={[rowStyles.title, styles.grow]}>当前版本</Text>
+            <Text style={[styles.value, { color: isNewVersion ? '#f00' : '#666' }]}>
+              {nowVersion}
+            </Text>
+          </View>
         </Pressable>
         <View style={styles.gap} />
         {entries.map((entry) => (
@@ -219,8 +221,10 @@ export function My({ navigation }: ScreenProps<'My'>) {
 function ValueRow({ title, value }: { title: string; value: string }) {
   return (
     <View style={rowStyles.row}>
-      <Text style={rowStyles.title}>{title}</Text>
-      <Text style={[styles.value, styles.grow]}>{value}</Text>
+      <View style={rowStyles.line}>
+        <Text style={rowStyles.title}>{title}</Text>
+        <Text style={[styles.value, styles.grow]}>{value}</Text>
+      </View>
     </View>
   );
 }

@@ -47,7 +47,11 @@ export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>)
 
   // The goods lines and the detail rows follow from the record; typing in the panel leaves them be.
   const sourceGoodsList = useMemo(() => goodsLines(data.SourceGoodsList), [data]);
-  const shownRows = useMemo(() => detailRows(data, sourceGoodsList), [data, sourceGoodsList]);
+  // Nothing derived from the empty record shows before it has arrived ("按车", bare units).
+  const shownRows = useMemo(
+    () => (loaded ? detailRows(data, sourceGoodsList) : []),
+    [loaded, data, sourceGoodsList],
+  );
 
   const getSourceGoodsByID = (id: string) =>
     api.getSourceGoodsByID(session, id).then(
@@ -145,6 +149,9 @@ const styles = StyleSheet.create({
   rows: { flex: 1 },
   detailRow: {
     flexDirection: 'row',
+    // The label and the value's first line share one baseline: the fonts for Latin and
+    // Chinese differ in their metrics, so top-aligned, a date sat higher than its label.
+    alignItems: 'baseline',
     paddingHorizontal: Spacing.l,
     paddingVertical: 12,
     backgroundColor: Colors.white,

@@ -39,10 +39,12 @@ type Pictures = { lists: KindLists; attachments: Attachment[] };
 function ValueRow({ title, value }: { title: string; value: string }) {
   return (
     <View style={rowStyles.row}>
-      <Text style={rowStyles.title}>{title}</Text>
-      <Text style={styles.value} numberOfLines={2}>
-        {value}
-      </Text>
+      <View style={rowStyles.line}>
+        <Text style={rowStyles.title}>{title}</Text>
+        <Text style={styles.value} numberOfLines={2}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }
