@@ -307,3 +307,36 @@ describe('the look in the browser', () => {
     await snapshot(logged, 'browser-quote-read-only');
   });
 });
+
+test('the album shows each picture whole, turns its pages with the arrow keys and has a close button', async () => {
+  const { page } = await world.newPage({ token });
+  await page.getByText('货源号：').first().waitFor();
+  await openSource(page, rows[0]);
+  const thumbnails = page.locator('img[src*="PreviewImage"]');
+  await thumbnails.first().waitFor();
+  const count = await thumbnails.count();
+  expect(count).toBeGreaterThan(1);
+  await thumbnails.first().click({ force: true });
+  const album = page.getByTestId('image-album');
+  await album.getByText(`1/${count}`).waitFor();
+  await page.waitForTimeout(400);
+  // Fitted to the screen whole, and never enlarged past its own size.
+  const picture = await page.evaluate(`(() => {
+    const img = document.querySelector('[data-testid=image-album] img');
+    const box = img.parentElement.getBoundingClientRect();
+    return [img.naturalWidth, img.naturalHeight, Math.round(box.width), Math.round(box.height)];
+  })()`);
+  const [w, h, shownW, shownH] = picture as number[];
+  const fit = Math.min(1, 390 / w, 760 / h);
+  expect([shownW, shownH]).toEqual([Math.round(w * fit), Math.round(h * fit)]);
+  await snapshot(page, 'browser-album');
+
+  await page.keyboard.press('ArrowRight');
+  await album.getByText(`2/${count}`).waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await album.getByText(`1/${count}`).waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await album.getByText(`1/${count}`).waitFor();
+  await album.getByRole('button', { name: '关闭' }).click();
+  await album.waitFor({ state: 'detached' });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -32,10 +32,47 @@ type Props = {
 const GROW_MS = 220;
 const MEASURE_WAIT_MS = 120;
 
+/** The picture's own size, once loaded: it is fitted to the page but never enlarged past it. */
+type Natural = { width: number; height: number };
+
+/** One page: the whole picture, fitted to the page and centred, at most at its own size. */
+function AlbumPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const [natural, setNatural] = useState<Natural | null>(null);
+  // Phones report the picture's size with its load event; the browser's is asked for.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    let live = true;
+    Image.getSize(
+      uri,
+      (w, h) => live && w > 0 && h > 0 && setNatural({ width: w, height: h }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  const scale = natural ? Math.min(1, width / natural.width, height / natural.height) : 1;
+  const box = natural
+    ? { width: natural.width * scale, height: natural.height * scale }
+    : { width, height };
+  return (
+    <Image
+      source={{ uri }}
+      style={box}
+      resizeMode="contain"
+      onLoad={(e) => {
+        const { width: w = 0, height: h = 0 } = e.nativeEvent?.source ?? {};
+        if (w > 0 && h > 0) setNatural({ width: w, height: h });
+      }}
+    />
+  );
+}
+
 /**
  * The full-screen album: an opaque layer that grows out of the tapped thumbnail and pages
- * horizontally through all pictures, with a "3/5" counter and previous/next controls (a mouse
- * cannot swipe). A tap on a picture, or the back key, closes it.
+ * horizontally through all pictures, each shown whole, with a "3/5" counter, a close button
+ * and previous/next controls (a mouse cannot swipe; in the browser the arrow keys turn the
+ * pages too). A tap on a picture, the close button or the back key (Escape) closes it.
  */
 export function ImageAlbum({ images, index, origin, onClose }: Props) {
   const { width, height } = useWindowDimensions();
@@ -91,11 +128,25 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
     if (page >= 0 && page < images.length && page !== current) setCurrent(page);
   };
 
-  const go = (page: number) => {
-    if (page < 0 || page >= images.length) return;
-    list.current?.scrollToIndex({ index: page, animated: true });
-    setCurrent(page);
-  };
+  const go = useCallback(
+    (page: number) => {
+      if (page < 0 || page >= images.length) return;
+      list.current?.scrollToIndex({ index: page, animated: true });
+      setCurrent(page);
+    },
+    [images.length],
+  );
+  // The browser's arrow keys turn the pages.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      e.preventDefault();
+      go(current + (e.key === 'ArrowLeft' ? -1 : 1));
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current, go]);
 
   return (
     <AppModal transparent visible animationType="none" onRequestClose={onClose}>
@@ -116,10 +167,10 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
             <Pressable
               onPress={onClose}
               accessibilityLabel="关闭"
-              style={{ width, height }}
+              style={[styles.page, { width, height }]}
               testID={`album-page-${item.id}`}
             >
-              <Image source={{ uri: item.uri }} style={styles.picture} resizeMode="contain" />
+              <AlbumPicture uri={item.uri} width={width} height={height} />
             </Pressable>
           )}
         />
@@ -146,6 +197,15 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
           ) : null}
         </View>
         <Text style={styles.counter}>{`${current + 1}/${images.length}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>×</Text>
+        </Pressable>
       </Animated.View>
     </AppModal>
   );
@@ -153,7 +213,7 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: '#000' },
-  picture: { flex: 1 },
+  page: { alignItems: 'center', justifyContent: 'center' },
   controls: {
     position: 'absolute',
     top: 0,
@@ -181,4 +241,16 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 16,
   },
+  close: {
+    position: 'absolute',
+    top: 30,
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  closeText: { color: '#fff', fontSize: 28, lineHeight: 32 },
 });
