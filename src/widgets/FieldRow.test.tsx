@@ -59,3 +59,10 @@ test('a read-only row shows its value and cannot be typed in', () => {
   render(<FieldRow title="每吨单价" value="200" editable={false} />);
   expect(screen.getByLabelText('每吨单价').props).toMatchObject({ value: '200', editable: false });
 });
+
+test("the keyboard's Enter runs the form's button", () => {
+  const submit = jest.fn();
+  render(<FieldRow title="卡号*" numeric="digits" value="62" onSubmitEditing={submit} />);
+  fireEvent(screen.getByLabelText('卡号*'), 'submitEditing');
+  expect(submit).toHaveBeenCalledTimes(1);
+});

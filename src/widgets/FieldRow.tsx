@@ -29,6 +29,8 @@ type Props = {
   defaultValue?: string;
   editable?: boolean;
   value?: string;
+  /** The keyboard's Enter (return) key: the form's one button. */
+  onSubmitEditing?: () => void;
 };
 
 /** A labelled list row: the title at its start, the input and its unit at its end. */
@@ -42,6 +44,7 @@ export function FieldRow({
   defaultValue,
   editable = true,
   value,
+  onSubmitEditing,
 }: Props) {
   // A number field is always controlled, so that a refused change is taken back at once.
   const [own, setOwn] = useState(defaultValue ?? '');
@@ -69,6 +72,7 @@ export function FieldRow({
         defaultValue={numeric ? undefined : defaultValue}
         value={shown}
         editable={editable}
+        onSubmitEditing={onSubmitEditing}
         underlineColorAndroid="transparent"
       />
       {unit ? <Text style={styles.unit}>{unit}</Text> : null}

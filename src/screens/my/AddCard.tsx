@@ -129,6 +129,7 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
           placeholder="支行"
           value={partBankName}
           onChangeText={setPartBankName}
+          onSubmitEditing={saveWallet}
         />
         <FieldRow
           title="卡号*"
@@ -136,12 +137,14 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
           numeric="digits"
           value={cardNumber}
           onChangeText={setCardNumber}
+          onSubmitEditing={saveWallet}
         />
         <FieldRow
           title="持卡人姓名*"
           placeholder="持卡人姓名"
           value={chiKaRenXingMing}
           onChangeText={setChiKaRenXingMing}
+          onSubmitEditing={saveWallet}
         />
         <FieldRow
           title="开户人身份证号*"
@@ -149,6 +152,7 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
           // Not the digit keypad: an identity number may end in X.
           value={userIDCard}
           onChangeText={setUserIDCard}
+          onSubmitEditing={saveWallet}
         />
         <ImageListRow
           title="银行卡照片*"
