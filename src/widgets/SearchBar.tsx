@@ -25,6 +25,7 @@ export function SearchBar({
         style={styles.input}
         value={value}
         placeholder={placeholder}
+        accessibilityLabel={placeholder}
         placeholderTextColor={Palette.grey2}
         onChangeText={onChangeText}
         underlineColorAndroid="transparent"
