@@ -18,3 +18,4 @@ export { Information } from '../screens/my/Information';
 export { Car } from '../screens/vehicle/Car';
 export { EditCar } from '../screens/vehicle/EditCar';
 export { Company } from '../screens/my/Company';
+export { ChangePwd } from '../screens/account/ChangePwd';

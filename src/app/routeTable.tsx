@@ -20,9 +20,10 @@ import type {
   TabRootParamList,
 } from '../navigation/routes';
 import { Login } from '../screens/account/Login';
+import { Register } from '../screens/account/Register';
+import { Retrieve } from '../screens/account/Retrieve';
 import { HeaderText } from '../widgets/HeaderText';
 import type * as MainScreens from './mainScreens';
-import { placeholder } from './Placeholder';
 
 export type RouteEntry<R extends RouteName> = {
   // Checked loosely: a screen may take less than its ScreenProps.
@@ -61,8 +62,8 @@ const titleParam = (params: { title?: string } | undefined) => params?.title ?? 
 
 export const LOGIN_ROUTES: Table<keyof LoginParamList> = {
   Login: { title: '', screen: Login },
-  Register: { title: '注册', screen: placeholder('注册') },
-  Retrieve: { title: '忘记密码', screen: placeholder('忘记密码') },
+  Register: { title: '注册', screen: Register },
+  Retrieve: { title: '忘记密码', screen: Retrieve },
 };
 
 /** The four tabs in order: the tab's route, and the root screen of its stack. */
@@ -163,7 +164,7 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
   ChangePwd: {
     title: '修改密码',
-    screen: placeholder('修改密码'),
+    screen: mainScreen('ChangePwd'),
   },
   Company: {
     title: '公司信息',

@@ -1,4 +1,5 @@
 import { postFetch, type Envelope } from '../../net/request';
+import type { Session } from '../../net/session';
 
 /** The answer of /Authorize/CreateToken beside the envelope's own fields. */
 export type TokenAnswer = Envelope<unknown> & {
@@ -16,4 +17,49 @@ export function createToken(mobile: string, pwd: string): Promise<TokenAnswer> {
     undefined,
     undefined,
   ) as Promise<TokenAnswer>;
+}
+
+// The calls before log-in go without token and without navigation handle: a refusal shows the
+// server's message, a failed exchange shows nothing.
+
+/** Asks the server to text a code to the number. */
+export function sendSMSCode(mobile: string): Promise<Envelope<unknown>> {
+  return postFetch('/Api/SendSMSCode', { mobile }, undefined, undefined);
+}
+
+export type NewAccount = { userName: string; mobile: string; SMSCode: string; pwd: string };
+
+/** Creates a carrier account; new accounts are drivers (user type 1). */
+export function registUser(a: NewAccount): Promise<Envelope<unknown>> {
+  return postFetch(
+    '/User/RegistUser',
+    {
+      smsCode: a.SMSCode,
+      user: { Mobile: a.mobile, Password: a.pwd, UserName: a.userName, UserType: 1 },
+    },
+    undefined,
+    undefined,
+  );
+}
+
+/** Sets a new password for the number the code was sent to. */
+export function resetPassword(mobile: string, SMSCode: string, pwd: string) {
+  return postFetch(
+    '/User/ResetPassword',
+    { smsCode: SMSCode, mobile, newpassword: pwd },
+    undefined,
+    undefined,
+  );
+}
+
+/** Replaces the password of the logged-in user; with the token and the screen's handle. */
+export function modifyPassword(
+  session: Session,
+  f: { oldPassword: string; newPassword: string; confirmNewPassword: string },
+) {
+  return session.post('/ClientApi/ModifyPassword', {
+    OldPassword: f.oldPassword,
+    NewPassword: f.newPassword,
+    ConfirmNewPassword: f.confirmNewPassword,
+  });
 }

@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Palette } from '../core/palette';
+import { Colors, FontSize } from '../core/theme';
+import { rowStyles } from './FieldRow';
+
+type Props = {
+  /** The row's label, also the input's placeholder unless one is given. */
+  title: string;
+  placeholder?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+};
+
+/** A labelled list row with an input and, while it holds text, a clear button at its end. */
+export function ClearableRow({ title, placeholder, value, onChangeText, secureTextEntry }: Props) {
+  return (
+    <View style={rowStyles.row}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        style={styles.input}
+        accessibilityLabel={title}
+        placeholder={placeholder ?? title}
+        placeholderTextColor={Colors.faint}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secureTextEntry}
+        autoCapitalize="none"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+      />
+      {value !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`清除${title}`}
+          onPress={() => onChangeText('')}
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <Text style={styles.clearText}>×</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.clear} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...rowStyles.title, minWidth: 80 },
+  input: { flex: 1, height: 40, fontSize: FontSize.row, color: Palette.grey1, padding: 0 },
+  clear: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearText: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: Colors.muted,
+    color: Colors.white,
+    textAlign: 'center',
+    lineHeight: 19,
+    fontSize: FontSize.body,
+  },
+});
