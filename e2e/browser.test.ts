@@ -77,7 +77,7 @@ describe('each screen has its own address', () => {
   });
 });
 
-test('Enter in the log-in form submits it', async () => {
+test('Enter in the log-in and registration forms submits them', async () => {
   const { page } = await world.newPage();
   await page.getByPlaceholder('请输入手机号码').fill(demoAccount('driver').mobile);
   await page.getByPlaceholder('请输入登录密码').fill('wrong-password');
@@ -86,6 +86,13 @@ test('Enter in the log-in form submits it', async () => {
   await messageBox(page).getByRole('button', { name: '确定' }).click();
   await page.getByPlaceholder('请输入手机号码').press('Enter');
   await messageBox(page).getByText('手机号或密码错误').waitFor();
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+
+  // The registration form too: its rules answer at once.
+  await page.getByText('注册', { exact: true }).click();
+  await page.getByPlaceholder('请输入您的真实姓名').fill('张三');
+  await page.getByPlaceholder('请输入您的真实姓名').press('Enter');
+  await messageBox(page).waitFor();
 });
 
 describe('number fields take only what a number keypad types', () => {

@@ -11,10 +11,19 @@ type Props = {
   value: string;
   onChangeText: (text: string) => void;
   secureTextEntry?: boolean;
+  /** The keyboard's Enter (return) key: the form's one button. */
+  onSubmitEditing?: () => void;
 };
 
 /** A labelled list row with an input and, while it holds text, a clear button at its end. */
-export function ClearableRow({ title, placeholder, value, onChangeText, secureTextEntry }: Props) {
+export function ClearableRow({
+  title,
+  placeholder,
+  value,
+  onChangeText,
+  secureTextEntry,
+  onSubmitEditing,
+}: Props) {
   return (
     <View style={rowStyles.row}>
       <Text style={styles.title}>{title}</Text>
@@ -26,6 +35,7 @@ export function ClearableRow({ title, placeholder, value, onChangeText, secureTe
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secureTextEntry}
+        onSubmitEditing={onSubmitEditing}
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"

@@ -58,18 +58,21 @@ export function ChangePwd({ navigation }: ScreenProps<'ChangePwd'>) {
           value={oldPassword}
           onChangeText={setOldPassword}
           secureTextEntry
+          onSubmitEditing={submit}
         />
         <ClearableRow
           title="新密码"
           value={newPassword}
           onChangeText={setNewPassword}
           secureTextEntry
+          onSubmitEditing={submit}
         />
         <ClearableRow
           title="确认密码"
           value={confirmNewPassword}
           onChangeText={setConfirmNewPassword}
           secureTextEntry
+          onSubmitEditing={submit}
         />
         <View style={styles.gap} />
         <SubmitButton busy={isLoading} onPress={submit} />

@@ -69,6 +69,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
             placeholder="请输入您的真实姓名"
             value={userName}
             onChangeText={setUserName}
+            onSubmitEditing={submit}
           />
           <FormRow
             inputName="手机号"
@@ -76,6 +77,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
             keyboardType="number-pad"
             value={mobile}
             onChangeText={setMobile}
+            onSubmitEditing={submit}
           />
           <FormRow
             inputName="验证码"
@@ -91,6 +93,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
                 onPress={() => code.send(mobile)}
               />
             }
+            onSubmitEditing={submit}
           />
           <FormRow
             inputName="登录密码"
@@ -98,6 +101,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
             secureTextEntry
             value={pwd}
             onChangeText={setPwd}
+            onSubmitEditing={submit}
           />
           <FormRow
             inputName="确认密码"
@@ -105,6 +109,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
             secureTextEntry
             value={confirmPwd}
             onChangeText={setConfirmPwd}
+            onSubmitEditing={submit}
           />
         </View>
         <PasswordHint />

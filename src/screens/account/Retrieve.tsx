@@ -53,6 +53,7 @@ export function Retrieve({ navigation }: ScreenProps<'Retrieve'>) {
             keyboardType="number-pad"
             value={mobile}
             onChangeText={setMobile}
+            onSubmitEditing={submit}
           />
           <FormRow
             inputName="验证码"
@@ -68,6 +69,7 @@ export function Retrieve({ navigation }: ScreenProps<'Retrieve'>) {
                 onPress={() => code.send(mobile)}
               />
             }
+            onSubmitEditing={submit}
           />
           <FormRow
             inputName="新密码"
@@ -75,6 +77,7 @@ export function Retrieve({ navigation }: ScreenProps<'Retrieve'>) {
             secureTextEntry
             value={pwd}
             onChangeText={setPwd}
+            onSubmitEditing={submit}
           />
         </View>
         <PasswordHint />

@@ -22,6 +22,7 @@ export function CodeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       hitSlop={4}
@@ -72,6 +73,8 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.submit, (pressed || busy) && styles.submitDimmed]}
