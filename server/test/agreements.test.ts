@@ -1,11 +1,10 @@
 import { agreementCommands } from '../src/areas/agreements/commands';
 import { AGREEMENT_NOT_FOUND, agreementFromQuote } from '../src/areas/agreements/store';
 import { demoAccount } from '../src/demoAccounts';
-import { checkQuote, insertQuote } from '../src/quotes';
 import { carModel, carStruct } from '../src/seed/dictionaries';
-import { carLines, PER_TON, PER_VEHICLE } from '../src/sourceGoods';
+import { PER_TON, PER_VEHICLE } from '../src/sourceGoods';
 import { formatDateTime, HOUR_MS } from '../src/time';
-import { addSource, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+import { addQuote, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const GAOLAN = carModel('高栏车');
 const XIANGSHI = carModel('厢式车');
@@ -69,23 +68,13 @@ async function world(): Promise<World> {
 }
 
 /** Stores a quote by `carrierId` on a fresh source of the given mode; returns the quote id. */
-function quote(w: World, carrierId: string, mode: number, at = T0): string {
-  const { id: sourceId } = addSource(
-    w.t.app,
-    w.shipper,
-    mode === PER_TON ? {} : { baoJiaLeiXing: PER_VEHICLE, goods: [], cars: VEHICLE_LINES },
-  );
-  const checked = checkQuote(
-    {
-      baoJiaLeiXing: mode,
-      huoWuZhongLiang: 100,
-      cars: carLines(w.t.app.db, sourceId),
-      carModelIds: new Set([GAOLAN.id, XIANGSHI.id]),
-    },
-    mode === PER_TON ? PER_TON_QUOTE : perVehicleQuote(),
-  );
-  return insertQuote(w.t.app.db, { sourceId, carrierId, ...checked, now: at });
-}
+const quote = (w: World, carrierId: string, mode: number, at = T0): string =>
+  addQuote(w.t.app, w.shipper, carrierId, {
+    mode,
+    cars: VEHICLE_LINES,
+    quote: mode === PER_TON ? PER_TON_QUOTE : perVehicleQuote(),
+    at,
+  });
 
 function draw(
   w: World,

@@ -4,9 +4,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX, buildApp, type AppOptions } from '../src/app';
-import { seedDictionaries } from '../src/seed/dictionaries';
+import { checkQuote, insertQuote } from '../src/quotes';
+import { CAR_MODELS, seedDictionaries } from '../src/seed/dictionaries';
 import { insertUser } from '../src/seed/users';
-import { insertSourceGoods, PER_TON, type NewSourceGoods } from '../src/sourceGoods';
+import {
+  carLines,
+  insertSourceGoods,
+  PER_TON,
+  PER_VEHICLE,
+  type NewSourceGoods,
+} from '../src/sourceGoods';
 import { chinaDateToMs, DAY_MS } from '../src/time';
 
 // fastify's inject loads light-my-request, which requires the ES-module-only `cookie` package;
@@ -132,6 +139,39 @@ export function addSource(
     cars: [],
     ...overrides,
   });
+}
+
+/**
+ * Stores `carrierId`'s quote on a fresh source of `shipperId` in `mode` (per vehicle with
+ * `cars` as its vehicle lines), checked as the quote endpoint checks it against the 100 t of
+ * cargo; returns the quote id.
+ */
+export function addQuote(
+  app: FastifyInstance,
+  shipperId: string,
+  carrierId: string,
+  {
+    mode,
+    cars,
+    quote,
+    at = T0,
+  }: { mode: number; cars: NewSourceGoods['cars']; quote: unknown; at?: number },
+): string {
+  const { id: sourceId } = addSource(
+    app,
+    shipperId,
+    mode === PER_TON ? {} : { baoJiaLeiXing: PER_VEHICLE, goods: [], cars },
+  );
+  const checked = checkQuote(
+    {
+      baoJiaLeiXing: mode,
+      huoWuZhongLiang: 100,
+      cars: carLines(app.db, sourceId),
+      carModelIds: new Set(CAR_MODELS.map((m) => m.id)),
+    },
+    quote,
+  );
+  return insertQuote(app.db, { sourceId, carrierId, ...checked, now: at });
 }
 
 /** A multipart body built by hand, so tests control part order and bytes exactly. */

@@ -4,13 +4,12 @@ import { waybillCommands } from '../src/areas/waybills/commands';
 import { MAX_LOG_LENGTH, WAYBILL_NOT_FOUND } from '../src/areas/waybills/store';
 import { issueToken, SHIPPER_REFUSED } from '../src/auth';
 import { demoAccount } from '../src/demoAccounts';
-import { checkQuote, insertQuote } from '../src/quotes';
 import { carModel, carStruct, LICENSE_TYPES } from '../src/seed/dictionaries';
 import { solidPng } from '../src/seed/images';
-import { carLines, PER_TON, PER_VEHICLE } from '../src/sourceGoods';
+import { PER_TON, PER_VEHICLE } from '../src/sourceGoods';
 import { HOUR_MS } from '../src/time';
 import { NOT_OWN_UPLOAD, storeUpload } from '../src/uploads';
-import { addSource, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+import { addQuote, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const GAOLAN = carModel('高栏车');
 const SINGLE = carStruct('单车');
@@ -100,21 +99,11 @@ async function world(): Promise<World> {
 
 /** A confirmed agreement of `carrierId` (per ton: 91.5 t; per vehicle: 2 vehicles). */
 function agreement(w: World, carrierId: string, mode = PER_TON, confirmed = true) {
-  const { id: sourceId } = addSource(
-    w.t.app,
-    w.shipper,
-    mode === PER_TON ? {} : { baoJiaLeiXing: PER_VEHICLE, goods: [], cars: [LINE] },
-  );
-  const checked = checkQuote(
-    {
-      baoJiaLeiXing: mode,
-      huoWuZhongLiang: 100,
-      cars: carLines(w.t.app.db, sourceId),
-      carModelIds: new Set([GAOLAN.id]),
-    },
-    mode === PER_TON ? PER_TON_QUOTE : PER_VEHICLE_QUOTE,
-  );
-  const quoteId = insertQuote(w.t.app.db, { sourceId, carrierId, ...checked, now: T0 });
+  const quoteId = addQuote(w.t.app, w.shipper, carrierId, {
+    mode,
+    cars: [LINE],
+    quote: mode === PER_TON ? PER_TON_QUOTE : PER_VEHICLE_QUOTE,
+  });
   const a = agreementFromQuote(w.t.app.db, quoteId, { draft: false, now: T0 });
   if (confirmed) {
     w.t.app.db.prepare('UPDATE agreements SET confirmed_at = ? WHERE id = ?').run(T0, a.id);
