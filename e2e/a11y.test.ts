@@ -44,6 +44,9 @@ const mainScreens: [string, string, string][] = [
   ['cards', '/cards', '银行卡'],
   ['vehicles', '/vehicles', '车辆列表'],
   ['password', '/password', '修改密码'],
+  ['new-card', '/new-card', '添加银行卡'],
+  ['certification', '/certification', '选择身份'],
+  ['new-vehicle', '/vehicle?title=%E6%B7%BB%E5%8A%A0%E8%BD%A6%E8%BE%86', '添加车辆'],
 ];
 
 test.each(mainScreens)('the %s screen (%s)', async (name, address, title) => {
@@ -81,4 +84,12 @@ test('a source with its quote panel, an agreement and a waybill in detail', asyn
     .click();
   await page.getByText('运单详情').first().waitFor();
   await expectNoFindings(page, 'waybill-detail');
+});
+
+test('a message box over a screen', async () => {
+  const { page } = await world.newPage();
+  await page.getByPlaceholder('请输入手机号码').fill('1');
+  await page.getByText('登录', { exact: true }).click();
+  await page.getByRole('alert').waitFor();
+  await expectNoFindings(page, 'message-box');
 });
