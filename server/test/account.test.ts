@@ -1,6 +1,8 @@
 import { outboxLines } from '../src/areas/account/commands';
 import {
+  ADDRESS_CAP,
   CODE_EXPIRED,
+  CODES_PER_ADDRESS_PER_HOUR,
   CODE_SPENT,
   CODES_PER_NUMBER_PER_DAY,
   DAILY_CAP,
@@ -95,6 +97,17 @@ describe('sending codes', () => {
     expect(await sendCode('13912345678')).toMatchObject({ Succeed: false, Message: DAILY_CAP });
     // A day after the first one, a code may be asked for again.
     t.clock.now = T0 + 24 * 3600_000 + 1;
+    expect(await sendCode('13912345678')).toMatchObject({ Succeed: true });
+  });
+
+  test('one address may ask for a bounded number of codes an hour, over all numbers', async () => {
+    for (let i = 0; i < CODES_PER_ADDRESS_PER_HOUR; i++) {
+      expect(await sendCode(`139000000${String(i).padStart(2, '0')}`)).toMatchObject({
+        Succeed: true,
+      });
+    }
+    expect(await sendCode('13912345678')).toMatchObject({ Succeed: false, Message: ADDRESS_CAP });
+    t.clock.now += 3600_000;
     expect(await sendCode('13912345678')).toMatchObject({ Succeed: true });
   });
 
