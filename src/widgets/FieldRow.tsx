@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { Palette } from '../core/palette';
 
@@ -98,9 +105,14 @@ export const rowStyles = StyleSheet.create({
   arrow: { width: 16, marginLeft: 4, textAlign: 'right', fontSize: 22, color: '#ccc' },
 });
 
+// In the browser a text's line box follows the font that draws it (the Chinese one is taller)
+// while an input's follows the page font only, so centred in the row the input's text sat
+// higher than its label. One line height for the three puts them on one line.
+const LINE = Platform.OS === 'web' ? { lineHeight: 24 } : null;
+
 const styles = StyleSheet.create({
   row: rowStyles.row,
-  title: rowStyles.title,
+  title: { ...rowStyles.title, ...LINE },
   input: {
     flex: 1,
     height: 40,
@@ -110,6 +122,7 @@ const styles = StyleSheet.create({
     minWidth: 60,
     marginLeft: 10,
     padding: 0,
+    ...LINE,
   },
-  unit: { marginLeft: 8, fontSize: 17, color: '#888', flexShrink: 0 },
+  unit: { marginLeft: 8, fontSize: 17, color: '#888', flexShrink: 0, ...LINE },
 });
