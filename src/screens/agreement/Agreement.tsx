@@ -10,9 +10,7 @@ import {
 } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { EmptyView } from '../../widgets/EmptyView';
-import { PagedList } from '../../widgets/PagedList';
-import { SearchBar } from '../../widgets/SearchBar';
+import { SearchedQueryList } from '../../widgets/QueryList';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
 import { searchAgreement } from './api';
@@ -42,7 +40,7 @@ function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
     [session, draft],
   );
   const query = usePagedQuery<AgreementRow>({ fetchPage, segments: 2, loadsOnShow: true });
-  const { select, firstLoadData } = query;
+  const { select } = query;
 
   // One load per focus; the first focus is the first showing.
   useFocusEffect(
@@ -60,35 +58,20 @@ function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
     (row: AgreementRow) => <AgreementItem item={row} onPress={open} />,
     [open],
   );
-  const emptyCom = useCallback(
-    () => <EmptyView onPress={() => firstLoadData()} />,
-    [firstLoadData],
-  );
 
   return (
     <View style={styles.screen}>
       <View style={styles.segments}>
         <SegmentedControl values={SEGMENTS} selectedIndex={query.selectedIndex} onChange={select} />
       </View>
-      <SearchBar
-        // A bar per segment, so each keeps its own text and cursor.
-        key={query.selectedIndex}
-        value={query.searchText}
+      <SearchedQueryList
+        query={query}
+        // A bar and a list per segment, so each keeps its own text, cursor and scroll.
+        barKey={query.selectedIndex}
+        listKey={query.selectedIndex}
         placeholder="请输入需要搜索的业务编号"
-        cancelText="清空"
-        onChangeText={query.onChangeText}
-        onCancel={query.onCancel}
-      />
-      <PagedList
-        key={`list-${query.selectedIndex}`}
-        data={query.data}
-        isLoading={query.isLoading}
-        allLoaded={query.allLoaded}
         itemsHeight={AGREEMENT_ITEM_HEIGHT}
         itemsCom={itemsCom}
-        emptyCom={emptyCom}
-        onRefresh={firstLoadData}
-        onLoading={query.onLoadingData}
         keyOf={(row, position) => row.ID || String(position)}
       />
     </View>

@@ -5,9 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { HeaderText } from '../../widgets/HeaderText';
 import { goToMyPrice, goToSourceDetail, type NavigationHandle } from '../../navigation/navigation';
 import { Palette } from '../../core/palette';
-import { EmptyView } from '../../widgets/EmptyView';
-import { PagedList } from '../../widgets/PagedList';
-import { SearchBar } from '../../widgets/SearchBar';
+import { SearchedQueryList } from '../../widgets/QueryList';
 import {
   DEFAULT_SEARCH_DELAY,
   usePagedQuery,
@@ -48,35 +46,19 @@ export function SourceListView({
   query: PagedQuery<SourceRow>;
   navigation: NavigationHandle;
 }) {
-  const { firstLoadData, onLoadingData } = query;
   const itemsCom = useCallback(
     (row: SourceRow) => (
       <SourceItem item={row} onPress={(id) => goToSourceDetail(navigation, id)} />
     ),
     [navigation],
   );
-  const emptyCom = useCallback(
-    () => <EmptyView onPress={() => firstLoadData()} />,
-    [firstLoadData],
-  );
   return (
     <View style={styles.screen}>
-      <SearchBar
-        value={query.searchText}
+      <SearchedQueryList
+        query={query}
         placeholder="请输入需要搜索的货源号"
-        cancelText="清空"
-        onChangeText={query.onChangeText}
-        onCancel={query.onCancel}
-      />
-      <PagedList
-        data={query.data}
-        isLoading={query.isLoading}
-        allLoaded={query.allLoaded}
         itemsHeight={SOURCE_ITEM_HEIGHT}
         itemsCom={itemsCom}
-        emptyCom={emptyCom}
-        onRefresh={firstLoadData}
-        onLoading={onLoadingData}
       />
     </View>
   );

@@ -6,9 +6,7 @@ import { Palette } from '../../core/palette';
 import { goToOrderDetail } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { EmptyView } from '../../widgets/EmptyView';
-import { PagedList } from '../../widgets/PagedList';
-import { SearchBar } from '../../widgets/SearchBar';
+import { SearchedQueryList } from '../../widgets/QueryList';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
 import { searchOrder, type WaybillRow } from './orderApi';
@@ -30,7 +28,7 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
     [session],
   );
   const query = usePagedQuery<WaybillRow>({ fetchPage, segments: 2, loadsOnShow: true });
-  const { select, firstLoadData, onLoadingData } = query;
+  const { select } = query;
 
   // One load per focus; the first focus is the first showing, so nothing else loads on mount.
   useFocusEffect(
@@ -57,10 +55,6 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
     ),
     [openDetail, yunShuStatusClick],
   );
-  const emptyCom = useCallback(
-    () => <EmptyView onPress={() => firstLoadData()} />,
-    [firstLoadData],
-  );
 
   return (
     <View style={styles.screen}>
@@ -71,24 +65,13 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
         color={Palette.red}
         mark="text"
       />
-      <SearchBar
-        value={query.searchText}
-        placeholder="请输入需要搜索的运单号"
-        cancelText="清空"
-        onChangeText={query.onChangeText}
-        onCancel={query.onCancel}
-      />
-      <PagedList
+      <SearchedQueryList
+        query={query}
         // Each tab is its own list: switching does not carry one's scroll into the other.
-        key={query.selectedIndex}
-        data={query.data}
-        isLoading={query.isLoading}
-        allLoaded={query.allLoaded}
+        listKey={query.selectedIndex}
+        placeholder="请输入需要搜索的运单号"
         itemsHeight={WAYBILL_CARD_HEIGHT}
         itemsCom={itemsCom}
-        emptyCom={emptyCom}
-        onRefresh={firstLoadData}
-        onLoading={onLoadingData}
       />
     </View>
   );

@@ -10,9 +10,8 @@ import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { DateRow } from '../../widgets/DateRow';
-import { EmptyView } from '../../widgets/EmptyView';
 import { FieldRow, rowStyles } from '../../widgets/FieldRow';
-import { PagedList } from '../../widgets/PagedList';
+import { QueryPagedList } from '../../widgets/QueryList';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { SearchPanel } from '../../widgets/SearchPanel';
 import { usePagedQuery } from '../../widgets/usePagedQuery';
@@ -230,10 +229,6 @@ function OrderListScreen({ navigation, route }: Props) {
     ),
     [navigation],
   );
-  const emptyCom = useCallback(
-    () => <EmptyView onPress={() => firstLoadData()} />,
-    [firstLoadData],
-  );
 
   const progress = progressText(data);
   return (
@@ -253,15 +248,10 @@ function OrderListScreen({ navigation, route }: Props) {
           <Text style={rowStyles.arrow}>›</Text>
         </Pressable>
       ) : null}
-      <PagedList
-        data={list.data}
-        isLoading={list.isLoading}
-        allLoaded={list.allLoaded}
+      <QueryPagedList
+        query={list}
         itemsHeight={WAYBILL_ROW_HEIGHT}
         itemsCom={itemsCom}
-        emptyCom={emptyCom}
-        onRefresh={firstLoadData}
-        onLoading={list.onLoadingData}
         keyOf={(row, position) => row.ID || String(position)}
       />
 
