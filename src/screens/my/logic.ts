@@ -196,7 +196,6 @@ export const VARIANT_KINDS: Record<Variant, readonly CertKind[]> = {
   company: ['营业执照', '资质证明', '银行卡'],
 };
 
-export const COMPANY_FIELDS = COMPANY_ROWS;
 export type CompanyState = (typeof COMPANY_ROWS)[number]['state'];
 
 /** Everything the user enters on the form. */
@@ -223,14 +222,7 @@ export function initialForm(): CertForm {
     shenFenZheng: '',
     isKaiChe: true,
     isYouChe: true,
-    gongSiName: '',
-    xinYongDaiMa: '',
-    faRenDaiBiao: '',
-    zhuCeDiZhi: '',
-    lianXiRen: '',
-    lxrDianHua: '',
-    lxrYouXiang: '',
-    kuaiDi: '',
+    ...(Object.fromEntries(COMPANY_ROWS.map((r) => [r.state, ''])) as Record<CompanyState, string>),
     bankName: [],
     partBankName: '',
     cardNumber: '',
