@@ -1,11 +1,14 @@
 import { demoAccount, type DemoAccount } from '../../demoAccounts';
+import { DAY_MS } from '../../time';
 import { storeUpload } from '../../uploads';
 import type { SeedContext } from '../types';
 import { idCheckChar } from './checks';
 import { documentPicture } from './pictures';
 import {
+  CERTIFIED,
   COMPANY,
   INDIVIDUAL,
+  REFUSED,
   writeCertification,
   type Attachment,
   type Certification,
@@ -31,6 +34,10 @@ interface SeededCertification {
   companyKinds?: string[];
 }
 
+/** What a driver's record holds: both sides of the identity card, the hand-held photo, the
+ * driving licence and the bank card. */
+const DRIVER_DOCUMENTS = ['身份证正面', '身份证反面', '手持身份证照片', '驾驶证', '银行卡'];
+
 /**
  * The certification records behind the demo accounts' states: the certified driver and owner,
  * the one under review, the refused owner (whose record lacks the hand-held photo, so the
@@ -47,7 +54,7 @@ const RECORDS: SeededCertification[] = [
     isHaveCar: false,
     bank: ['ICBC', '中国工商银行', '南京新街口支行'],
     card: '6222021001123456789',
-    userKinds: ['身份证正面', '身份证反面', '手持身份证照片', '驾驶证', '银行卡'],
+    userKinds: DRIVER_DOCUMENTS,
   },
   {
     key: 'owner',
@@ -67,7 +74,7 @@ const RECORDS: SeededCertification[] = [
     isHaveCar: true,
     bank: ['CMB', '招商银行', '青岛市南支行'],
     card: '6225881234567890',
-    userKinds: ['身份证正面', '身份证反面', '手持身份证照片', '驾驶证', '银行卡'],
+    userKinds: DRIVER_DOCUMENTS,
   },
   {
     key: 'rejectedOwner',
@@ -115,10 +122,10 @@ export function seedProfiles(ctx: SeedContext): void {
         contentType: 'image/png',
         label: kind,
         originalName: `${kind}.png`,
-        now: now - 30 * 24 * 3600_000,
+        now: now - 30 * DAY_MS,
       }),
     });
-    const submittedAt = now - 20 * 24 * 3600_000;
+    const submittedAt = now - 20 * DAY_MS;
     writeCertification(
       db,
       userId,
@@ -141,9 +148,9 @@ export function seedProfiles(ctx: SeedContext): void {
     );
     // Writing a record puts it under review; the demo account says where its review stands.
     db.prepare('UPDATE users SET cert_status = ? WHERE id = ?').run(account.certStatus, userId);
-    if (account.certStatus === 1 || account.certStatus === 2) {
+    if (account.certStatus === CERTIFIED || account.certStatus === REFUSED) {
       db.prepare('UPDATE certifications SET reviewed_at = ? WHERE user_id = ?').run(
-        submittedAt + 24 * 3600_000,
+        submittedAt + DAY_MS,
         userId,
       );
     }
