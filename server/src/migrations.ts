@@ -11,7 +11,7 @@ import { waybillsMigrations } from './areas/waybills/migrations';
  */
 import type { Migration } from './areas/types';
 import { dropNumberSearchSql, numberSearchMigrationSql } from './numberSearch';
-import { SOURCE_NUMBER_INDEX } from './sourceGoods';
+import { SOURCE_NUMBER_INDEX, SOURCE_NUMBER_SEARCH } from './sourceGoods';
 
 export type { Migration };
 
@@ -287,6 +287,16 @@ const BASE_MIGRATIONS: Migration[] = [
       CREATE INDEX source_goods_by_created ON source_goods(publish_state, created_at, id, source_goods_no);
       CREATE INDEX source_goods_by_departure ON source_goods(publish_state, chufa_riqi, id, source_goods_no);
       CREATE INDEX source_goods_by_valid_to ON source_goods(publish_state, valid_to, id, source_goods_no);
+    `,
+  },
+  {
+    version: 10,
+    name: 'source_numbers_indexed_with_creation_time',
+    sql: `
+      -- The number index again, its entries now holding each source's creation time and the
+      -- entry's position, so that medium texts are counted and paged newest first from it.
+      ${dropNumberSearchSql(SOURCE_NUMBER_INDEX)}
+      ${numberSearchMigrationSql(SOURCE_NUMBER_SEARCH)}
     `,
   },
 ];

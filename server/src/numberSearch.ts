@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { DB } from './db';
 
 /**
@@ -43,6 +45,14 @@ export interface NumberIndex {
    * from the index alone. Pass the value to numberSearchFilter.
    */
   scope?: string;
+  /**
+   * Columns the lists sort by, copied into every index entry together with the entry's
+   * position in the number. A text matching at most MEDIUM_MATCHES rows is then counted and
+   * paged in one of these orders from the index alone (`NumberFilter.orderedKeys`): the rows
+   * are read for the page only, not for every match. Each column costs space in every entry;
+   * give only the orders the lists use. The columns keep their values and BINARY collation.
+   */
+  orders?: string[];
 }
 
 /** Up to this many matches a search reads its rows from the number index. */
@@ -54,16 +64,58 @@ export const SUFFIX_POSITIONS = 100;
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-function checkedIndex(index: NumberIndex): NumberIndex & { base: string } {
+/** Most statements kept per database by `cachedStatement`. */
+const CACHED_STATEMENTS = 200;
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/**
+ * The prepared statement for `sql`, compiled once per database and kept (the search's
+ * statements are few texts with named arguments, and compiling one costs about what running
+ * it does). Past CACHED_STATEMENTS texts the oldest is dropped.
+ */
+export function cachedStatement(db: DB, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (st) return st;
+  st = db.prepare(sql);
+  if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
+  cache.set(sql, st);
+  return st;
+}
+
+/** Column names of the entry table itself, which an order column may not take. */
+const ENTRY_COLUMNS = ['scope', 'suffix', 'n', 'pos', 'key'];
+
+function checkedIndex(index: NumberIndex): NumberIndex & { base: string; orders: string[] } {
+  const orders = index.orders ?? [];
   for (const name of [
     index.table,
     index.key,
     index.column,
     ...(index.scope ? [index.scope] : []),
+    ...orders,
   ]) {
     if (!NAME.test(name)) throw new Error(`not a plain SQL name: ${name}`);
   }
-  return { ...index, base: `${index.table}_${index.column}` };
+  for (const name of orders) {
+    if (ENTRY_COLUMNS.includes(name.toLowerCase()))
+      throw new Error(`order column clashes: ${name}`);
+  }
+  return { ...index, orders, base: `${index.table}_${index.column}` };
+}
+
+/**
+ * Extra entry columns of an index that keeps orders: the position, the row's key (which breaks
+ * ties in every order), then each order column.
+ */
+function orderColumns(orders: string[]): string {
+  return orders.length ? `, pos, key${orders.map((c) => `, ${c}`).join('')}` : '';
+}
+
+/** The values of those columns, with `row` the table row (`NEW`, `t`) and `i` the position. */
+function orderValues(orders: string[], row: string, keyExpr: string, i: string): string {
+  return orders.length ? `, ${i}, ${keyExpr}${orders.map((c) => `, ${row}.${c}`).join('')}` : '';
 }
 
 /** The shared 1..SUFFIX_POSITIONS table the triggers read positions from. */
@@ -74,12 +126,18 @@ const POSITIONS_SQL = `
     SELECT i FROM n;
 `;
 
-function indexRow(base: string, key: string, number: string, scope?: string): string {
+function indexRow(
+  base: string,
+  key: string,
+  number: string,
+  scope: string | undefined,
+  orders: string[],
+): string {
   const [col, val] = scope ? ['scope, ', `ifnull(${scope}, ''), `] : ['', ''];
   return `
     INSERT INTO ${base}_keys (key) VALUES (${key});
-    INSERT OR IGNORE INTO ${base}_suffixes (${col}suffix, n)
-      SELECT ${val}upper(substr(${number}, p.i)), (SELECT n FROM ${base}_keys WHERE key = ${key})
+    INSERT OR IGNORE INTO ${base}_suffixes (${col}suffix, n${orderColumns(orders)})
+      SELECT ${val}upper(substr(${number}, p.i)), (SELECT n FROM ${base}_keys WHERE key = ${key})${orderValues(orders, 'NEW', key, 'p.i')}
       FROM number_search_positions p WHERE p.i <= length(${number});`;
 }
 
@@ -116,8 +174,8 @@ function uncountPieces(base: string, number: string, scope?: string): string {
  * it from the rows already in the table. Run it once, inside the area's own migration.
  */
 export function numberSearchMigrationSql(index: NumberIndex): string {
-  const { table, key, column, scope, base } = checkedIndex(index);
-  const watched = [key, column, ...(scope ? [scope] : [])];
+  const { table, key, column, scope, base, orders } = checkedIndex(index);
+  const watched = [key, column, ...(scope ? [scope] : []), ...orders];
   return `
     ${POSITIONS_SQL}
     CREATE TABLE ${base}_keys (
@@ -127,7 +185,7 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
     CREATE TABLE ${base}_suffixes (
       ${scope ? 'scope NOT NULL,' : ''}
       suffix TEXT NOT NULL,
-      n      INTEGER NOT NULL,
+      n      INTEGER NOT NULL,${orders.length ? '\n      pos    INTEGER NOT NULL,\n      key    NOT NULL,' : ''}${orders.map((c) => `\n      ${c},`).join('')}
       PRIMARY KEY (${scope ? 'scope, ' : ''}suffix, n)
     ) WITHOUT ROWID;
     CREATE INDEX ${base}_suffixes_n ON ${base}_suffixes (n);
@@ -141,7 +199,7 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
     ) WITHOUT ROWID;
 
     CREATE TRIGGER ${base}_search_insert AFTER INSERT ON ${table} BEGIN
-      ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`)}
+      ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`, orders)}
       ${countPieces(base, `NEW.${column}`, scope && `NEW.${scope}`)}
     END;
     CREATE TRIGGER ${base}_search_delete AFTER DELETE ON ${table} BEGIN
@@ -151,14 +209,14 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
     CREATE TRIGGER ${base}_search_update AFTER UPDATE OF ${watched.join(', ')} ON ${table}
     WHEN ${watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')} BEGIN
       ${unindexRow(base, `OLD.${key}`)}
-      ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`)}
+      ${indexRow(base, `NEW.${key}`, `NEW.${column}`, scope && `NEW.${scope}`, orders)}
       ${uncountPieces(base, `OLD.${column}`, scope && `OLD.${scope}`)}
       ${countPieces(base, `NEW.${column}`, scope && `NEW.${scope}`)}
     END;
 
     INSERT INTO ${base}_keys (key) SELECT ${key} FROM ${table};
-    INSERT OR IGNORE INTO ${base}_suffixes (${scope ? 'scope, ' : ''}suffix, n)
-      SELECT ${scope ? `ifnull(t.${scope}, ''), ` : ''}upper(substr(t.${column}, p.i)), k.n
+    INSERT OR IGNORE INTO ${base}_suffixes (${scope ? 'scope, ' : ''}suffix, n${orderColumns(orders)})
+      SELECT ${scope ? `ifnull(t.${scope}, ''), ` : ''}upper(substr(t.${column}, p.i)), k.n${orderValues(orders, 't', `t.${key}`, 'p.i')}
       FROM ${table} t JOIN ${base}_keys k ON k.key = t.${key}
       JOIN number_search_positions p ON p.i <= length(t.${column});
     INSERT INTO ${base}_short_counts (${scope ? 'scope, ' : ''}gram, n)
@@ -207,7 +265,30 @@ export interface NumberFilter {
    * conditions are the scope and the number can use it as its total.
    */
   indexCount: number | null;
+  /**
+   * For an index that keeps `orders`, when the text matches at most MEDIUM_MATCHES rows: the
+   * SELECT of the keys (column `key`) of one page of the matches, ordered by `column` (one of
+   * the index's orders) and then the key, both in `dir`, as `ORDER BY t.column dir, t.key dir
+   * LIMIT limit OFFSET offset` over the matching rows would give them. It reads index entries
+   * only, never the rows. `limit` and `offset` are SQL expressions (such as `@limit`); its
+   * arguments are `args`. Null when the index keeps no orders or the text is broad.
+   */
+  orderedKeys:
+    ((column: string, dir: 'ASC' | 'DESC', limit: string, offset: string) => string) | null;
 }
+
+/**
+ * Whether a page is cheaper read from the index (`orderedKeys`, a few passes over the
+ * `matches`) than by walking the list's order until the page is full: if the matches are spread
+ * evenly that walk reads about `pageEnd` (offset + limit) × `listRows` / `matches` rows, at
+ * about a third of the cost per row of a pass over index entries.
+ */
+export function pageFromIndex(matches: number, pageEnd: number, listRows: number): boolean {
+  return matches * matches * INDEX_PASS_COST <= pageEnd * listRows;
+}
+
+/** Cost of reading a page from the index per match, in rows of a walk. */
+export const INDEX_PASS_COST = 3;
 
 /** Index entries counted to judge a text; past this it is broad for counting too. */
 export const MEDIUM_MATCHES = 2000;
@@ -220,7 +301,8 @@ export const MEDIUM_MATCHES = 2000;
  * Up to NARROW_MATCHES index entries, the page and the count read the matches from the index;
  * up to MEDIUM_MATCHES, the page walks the list's order (a page fills within a few hundred rows)
  * while the count still reads the matches; beyond, both test rows, and the count stops at the
- * bounded depth after a few rows per match.
+ * bounded depth after a few rows per match. An index that keeps orders also offers, up to
+ * MEDIUM_MATCHES matching rows, the page in one of them from the index alone (`orderedKeys`).
  */
 export function numberSearchFilter(
   db: DB,
@@ -230,55 +312,84 @@ export function numberSearchFilter(
   param = 'numberText',
   scopeValue: string | number | null = null,
 ): NumberFilter | null {
-  const { base, scope } = checkedIndex(index);
+  const { base, scope, orders } = checkedIndex(index);
   if (!NAME.test(param)) throw new Error(`not a plain parameter name: ${param}`);
   const text = searchText(rawText);
   if (!text) return null;
   // SQLite's upper() folds ASCII letters only, as LIKE ignores the case of ASCII letters only.
   const upper = text.replace(/[a-z]/g, (c) => c.toUpperCase());
-  const range = `${scope ? `x.scope = ifnull(@${param}Scope, '') AND ` : ''}x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`;
+  const inRange = (x: string) =>
+    `${scope ? `${x}.scope = ifnull(@${param}Scope, '') AND ` : ''}${x}.suffix >= @${param}Lo AND ${x}.suffix < @${param}Hi`;
+  const range = inRange('x');
+  // With positions kept, each matching row has exactly one entry that is its last indexed
+  // occurrence of the text: no further occurrence starts within the indexed positions (the
+  // tested tail ends where an occurrence starting at the last position would end). Counting
+  // and paging those entries needs neither DISTINCT nor the rows.
+  const lastOf = (x: string) =>
+    `instr(substr(${x}.suffix, 2, ${SUFFIX_POSITIONS} - ${x}.pos + @${param}Length - 1), @${param}Lo) = 0`;
   const args = {
     [`${param}Scope`]: scopeValue,
     [`${param}Lo`]: upper,
     [`${param}Hi`]: upper + '\u{10FFFF}',
     [param]: `%${upper.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+    ...(orders.length ? { [`${param}Length`]: Array.from(upper).length } : {}),
   };
   let entries: number;
   let rows: number | null;
   if (Array.from(upper).length <= 2) {
     // Short texts: the kept count is exact, and as many index entries are read.
-    rows = db
-      .prepare(
-        `SELECT ifnull(max(n), 0) FROM ${base}_short_counts x
+    rows = cachedStatement(
+      db,
+      `SELECT ifnull(max(n), 0) FROM ${base}_short_counts x
            WHERE ${scope ? `x.scope = ifnull(@${param}Scope, '') AND ` : ''}x.gram = @${param}Lo`,
-      )
+    )
       .pluck()
       .get(args) as number;
     entries = rows;
+  } else if (orders.length) {
+    // One bounded pass over the entries counts the matching rows exactly.
+    rows = cachedStatement(
+      db,
+      `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} AND ${lastOf('x')}
+           LIMIT ${MEDIUM_MATCHES + 1})`,
+    )
+      .pluck()
+      .get(args) as number;
+    entries = rows;
+    if (rows > MEDIUM_MATCHES) rows = null;
   } else {
-    entries = db
-      .prepare(
-        `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1})`,
-      )
+    entries = cachedStatement(
+      db,
+      `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} LIMIT ${MEDIUM_MATCHES + 1})`,
+    )
       .pluck()
       .get(args) as number;
     rows =
       entries > MEDIUM_MATCHES
         ? null
-        : (db
-            .prepare(`SELECT count(DISTINCT x.n) FROM ${base}_suffixes x WHERE ${range}`)
+        : (cachedStatement(db, `SELECT count(DISTINCT x.n) FROM ${base}_suffixes x WHERE ${range}`)
             .pluck()
             .get(args) as number);
   }
   const n = entries;
   const fromIndex = `${exprs.key} IN (SELECT k.key FROM ${base}_suffixes x JOIN ${base}_keys k ON k.n = x.n WHERE ${range})`;
   const tested = `${exprs.column} LIKE @${param} ESCAPE '\\'`;
+  const orderedKeys =
+    orders.length && rows !== null && rows <= MEDIUM_MATCHES
+      ? (column: string, dir: 'ASC' | 'DESC', limit: string, offset: string) => {
+          if (!orders.includes(column)) throw new Error(`not an order of the index: ${column}`);
+          if (dir !== 'ASC' && dir !== 'DESC') throw new Error(`not a direction: ${dir}`);
+          return `SELECT x.key AS key FROM ${base}_suffixes x WHERE ${range} AND ${lastOf('x')}
+            ORDER BY x.${column} ${dir}, x.key ${dir} LIMIT ${limit} OFFSET ${offset}`;
+        }
+      : null;
   return {
     where: n <= NARROW_MATCHES ? fromIndex : tested,
     narrow: n <= NARROW_MATCHES,
     countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,
     countNarrow: n <= MEDIUM_MATCHES,
     indexCount: rows,
+    orderedKeys,
     args,
   };
 }

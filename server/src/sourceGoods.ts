@@ -17,6 +17,13 @@ export const SOURCE_NUMBER_INDEX: NumberIndex = {
   scope: 'publish_state',
 };
 
+/**
+ * The source number index as kept now: its entries also hold each source's creation time, the
+ * order the lists use, so a text with a medium number of matches is paged newest first from
+ * the index alone.
+ */
+export const SOURCE_NUMBER_SEARCH: NumberIndex = { ...SOURCE_NUMBER_INDEX, orders: ['created_at'] };
+
 export interface NewGoodsLine {
   name: string;
   number: number;

@@ -3,7 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth';
 import { fail, ok, page, Refusal } from '../envelope';
 import { asBody, optionalText, requireText } from '../input';
-import { NARROW_MATCHES, numberSearchFilter } from '../numberSearch';
+import {
+  cachedStatement,
+  NARROW_MATCHES,
+  numberSearchFilter,
+  pageFromIndex,
+} from '../numberSearch';
 import { boundedCount, MAX_PAGE_DEPTH, readPage } from '../paging';
 import { ALREADY_QUOTED, checkQuote, findQuote, insertQuote, sameQuote } from '../quotes';
 import {
@@ -11,7 +16,7 @@ import {
   findPublishedSource,
   PUBLISHED,
   routeFields,
-  SOURCE_NUMBER_INDEX,
+  SOURCE_NUMBER_SEARCH,
   sourceRecord,
   sourceRowFields,
   type SourceGoodsRow,
@@ -52,6 +57,8 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     const db = app.db;
 
     // Every form of the query reads rows in an order an index gives, or sorts a bounded few:
+    // - on the whole list, a number text that matches a medium number of sources, in an order
+    //   the number index keeps, takes the page's keys from the index and reads those rows only;
     // - a number text that matches few sources reads them from the number index and sorts them;
     // - a caller with few quotes (and no narrow number) reads them from their quotes and sorts;
     // - otherwise the list walks the sort order's index and stops after the page, testing the
@@ -60,7 +67,7 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     // statistics on a fresh database.
     const number = numberSearchFilter(
       db,
-      SOURCE_NUMBER_INDEX,
+      SOURCE_NUMBER_SEARCH,
       p.numberText,
       { key: 's.id', column: 's.source_goods_no' },
       'numberText',
@@ -69,10 +76,17 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
     const args: Record<string, unknown> = { me: user.id, published: PUBLISHED, ...number?.args };
     const quoteCount = p.mine
       ? ((
-          db.prepare('SELECT n FROM quote_counts WHERE carrier_id = @me').get(args) as
+          cachedStatement(db, 'SELECT n FROM quote_counts WHERE carrier_id = @me').get(args) as
             { n: number } | undefined
         )?.n ?? 0)
       : 0;
+    const publishedCount = () =>
+      (
+        cachedStatement(
+          db,
+          'SELECT coalesce(max(n), 0) AS n FROM source_goods_counts WHERE publish_state = @published',
+        ).get(args) as { n: number }
+      ).n;
     const walk = `INDEXED BY ${p.order.index}`;
     /** FROM … WHERE … with the number condition `cond`, read from the index when `narrow`. */
     const build = (cond: string | undefined, narrow: boolean, orderIndex: string) => {
@@ -110,23 +124,29 @@ export async function sourceGoodsRoutes(app: FastifyInstance) {
           )
       : p.mine
         ? quoteCount
-        : (
-            db
-              .prepare(
-                'SELECT coalesce(max(n), 0) AS n FROM source_goods_counts WHERE publish_state = @published',
-              )
-              .get(args) as { n: number }
-          ).n;
+        : publishedCount();
     const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
+    const ordered =
+      !p.mine &&
+      number?.orderedKeys &&
+      number.indexCount !== null &&
+      SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column) &&
+      pageFromIndex(number.indexCount, p.paging.offset + p.paging.limit, publishedCount())
+        ? number.orderedKeys(p.order.column, dir, '@limit', '@offset')
+        : null;
     const rows =
       p.paging.limit === 0
         ? []
-        : (db
-            .prepare(
-              `SELECT s.*, q.amount AS quoted ${query}
-               ORDER BY s.${p.order.column} ${dir}, s.id ${dir} LIMIT @limit OFFSET @offset`,
-            )
-            .all({ ...args, limit: p.paging.limit, offset: p.paging.offset }) as (SourceGoodsRow & {
+        : (cachedStatement(
+            db,
+            ordered
+              ? `SELECT s.*, q.amount AS quoted FROM (${ordered}) m
+                   CROSS JOIN source_goods s ON s.id = m.key
+                   LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me
+                   ORDER BY s.${p.order.column} ${dir}, s.id ${dir}`
+              : `SELECT s.*, q.amount AS quoted ${query}
+                   ORDER BY s.${p.order.column} ${dir}, s.id ${dir} LIMIT @limit OFFSET @offset`,
+          ).all({ ...args, limit: p.paging.limit, offset: p.paging.offset }) as (SourceGoodsRow & {
             quoted: number | null;
           })[]);
     return ok(
