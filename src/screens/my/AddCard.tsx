@@ -16,6 +16,7 @@ import { OptionPicker } from '../../widgets/OptionPicker';
 import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { SwitchRow } from '../../widgets/SwitchRow';
 import { TickBox } from '../../widgets/TickBox';
+import { useMounted } from '../../widgets/useMounted';
 import * as api from './walletApi';
 import { cardRule, uploadedPhoto, uploadRefusal } from './walletLogic';
 
@@ -38,10 +39,9 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
   const [isLoading, setIsLoading] = useState(true);
   const { xieYiText, isShowXieYi, showXieYi, hideXieYi } = useTermsViewer();
   const submitting = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The bank list is public: asked without token or handle.
     dictSearch('BankCode').then(
       (options) => {
@@ -51,10 +51,7 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
       },
       () => mounted.current && setIsLoading(false),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const uploadImage = (file: PickedFile) => {
     setIsLoading(true);

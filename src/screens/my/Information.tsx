@@ -18,6 +18,7 @@ import { SwitchRow } from '../../widgets/SwitchRow';
 import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { TickBox } from '../../widgets/TickBox';
 import { useFormState } from '../../widgets/useFormState';
+import { useMounted } from '../../widgets/useMounted';
 import * as api from './api';
 import {
   bankChoices,
@@ -52,7 +53,7 @@ export function Information({ navigation, route }: ScreenProps<'Information'>) {
   const [isLoading, setIsLoading] = useState(true);
   const [tiJiaoChengGong, setTiJiaoChengGong] = useState(false);
   const terms = useTermsViewer();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // One submission at a time, and none once one has gone through.
   const sending = useRef(false);
   const sent = useRef(false);
@@ -70,15 +71,11 @@ export function Information({ navigation, route }: ScreenProps<'Information'>) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     api.bankOptions().then(
       (options) => mounted.current && setBankNameList(options),
       () => {},
     );
     loadData();
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once, when the form is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -11,6 +11,7 @@ import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import { OptionPicker } from '../../widgets/OptionPicker';
+import { useMounted } from '../../widgets/useMounted';
 import * as api from './api';
 import {
   emptyPapers,
@@ -46,7 +47,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
   const [papers, setPapers] = useState<Papers>(emptyPapers);
   const [isLoading, setIsLoading] = useState(routeCarId !== '');
   const saving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // Runs on the first show only, which starts busy (isLoading's first value).
   const getCarById = () => {
@@ -66,7 +67,6 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     sessionDictSearch(session, 'LicenseType').then(
       (options) => mounted.current && setPaiZhaoList(options),
       () => {},
@@ -76,9 +76,6 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
       () => {},
     );
     if (routeCarId !== '') getCarById();
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once, on the first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -13,6 +13,7 @@ import type { PickedFile, PositionAnswer } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow, rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
+import { useMounted } from '../../widgets/useMounted';
 import * as api from './orderApi';
 import type { WaybillRecord } from './orderApi';
 import {
@@ -75,7 +76,7 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
   });
   // A submission is under way (position sought or update pending): another "提交" is ignored.
   const submitting = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const layout = stepLayout(step, data?.BaoJiaLeiXing);
 
@@ -98,14 +99,10 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     getOrderYunDanByIDApi();
     // The permission is asked once per visit and its answer awaited before the service is
     // set up; a refusal shows later as a position failure.
     void position.requestPermission().then(() => position.init(POSITION_SERVICE_KEY));
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -15,6 +15,7 @@ import { QueryPagedList } from '../../widgets/QueryList';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { SearchPanel } from '../../widgets/SearchPanel';
 import { usePagedQuery } from '../../widgets/usePagedQuery';
+import { useMounted } from '../../widgets/useMounted';
 import type { AgreementRecord } from '../agreement/logic';
 import {
   WAYBILL_PAGE_SIZE,
@@ -88,13 +89,7 @@ function OrderListScreen({ navigation, route }: Props) {
   const form = useRef<PopupPanelHandle>(null);
   // The entries of a creation that failed, put back when the form opens again.
   const unsent = useRef<Entries | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const fetchPage = useCallback(
     ({ pageNo }: { pageNo: number }) => searchOrderYunDan(session, itemId, pageNo),
@@ -117,7 +112,7 @@ function OrderListScreen({ navigation, route }: Props) {
       },
       () => {},
     );
-  }, [session, itemId]);
+  }, [session, itemId, live]);
 
   // Asks for a new waybill number and opens the form when it arrives; with `isShow` the
   // logged-in user becomes the driver, unless entries of a failed creation were put back.
@@ -139,7 +134,7 @@ function OrderListScreen({ navigation, route }: Props) {
         () => live.current && setBusy(false),
       );
     },
-    [session, isShow],
+    [session, isShow, live],
   );
 
   /** "添加运单": weight, vehicle and driver start empty (or as a failed creation left them),
