@@ -1,5 +1,6 @@
 // The rules of the 我 tab: the profile's rows, badge and menu, the company view, and the
 // certification form (its variant, picture lists, rules in their order and submission body).
+import { listOf, record, shape, text, type Reader } from '../../net/decode';
 import { splitBankValue, type PickerOption } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
 
@@ -130,25 +131,15 @@ export const COMPANY_KINDS = [
 
 export type CompanyList = (typeof COMPANY_KINDS)[number]['list'];
 
-/** A value shown as text: texts and finite numbers as they are, anything else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+const readCompanyAtts: Reader<AttachmentRef[]> = listOf(shape({ AttID: text, AttLabelName: text }));
 
-/** What the company screen shows, from its route parameters. */
+/** What the company screen shows, from its route parameters: texts and finite numbers as they
+ * are, anything else empty. */
 export function companyView(motorcade: unknown, motorcadeAtts: unknown) {
-  const record =
-    motorcade && typeof motorcade === 'object' ? (motorcade as Record<string, unknown>) : {};
-  const atts = Array.isArray(motorcadeAtts)
-    ? motorcadeAtts
-        .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
-        .map((a) => ({ AttID: shownText(a.AttID), AttLabelName: shownText(a.AttLabelName) }))
-    : [];
+  const fields = record(motorcade);
   return {
-    rows: COMPANY_ROWS.map((r) => ({ title: r.title, value: shownText(record[r.field]) })),
-    lists: sortByKind<CompanyList>(COMPANY_KINDS, atts),
+    rows: COMPANY_ROWS.map((r) => ({ title: r.title, value: text(fields[r.field]) })),
+    lists: sortByKind<CompanyList>(COMPANY_KINDS, readCompanyAtts(motorcadeAtts)),
   };
 }
 
