@@ -4,7 +4,7 @@ import { demoAccount } from '../src/demoAccounts';
 import { carModel, carStruct } from '../src/seed/dictionaries';
 import { PER_TON, PER_VEHICLE } from '../src/sourceGoods';
 import { formatDateTime, HOUR_MS } from '../src/time';
-import { addQuote, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+import { addQuote, addUser, login, makeApp, post, quoteRows, T0, type TestApp } from './helpers';
 
 const GAOLAN = carModel('高栏车');
 const XIANGSHI = carModel('厢式车');
@@ -28,14 +28,7 @@ const VEHICLE_LINES = [
 
 /** Quote rows as the client sends them: 高栏车 2 × 6000 and 厢式车 1 × 5000, fuel card 300 each. */
 const perVehicleQuote = () =>
-  VEHICLE_LINES.map((l, i) => ({
-    CarModelID: l.carModelId,
-    CarNum: l.carNum,
-    CarStructID: l.carStructId,
-    DisplayCarModelID: l.carModelName,
-    DisplayCarStructID: l.carStructName,
-    name: `${l.carModelName}(${l.carNum}辆)`,
-    id: l.carModelId,
+  quoteRows(VEHICLE_LINES, (i) => ({
     UnitPrice: i === 0 ? '6000' : '5000',
     CarCount: i === 0 ? '2' : '1',
     YouKaPrice: '300',

@@ -142,6 +142,26 @@ export function addSource(
 }
 
 /**
+ * Per-vehicle quote rows as the client builds them from the source's vehicle lines: each
+ * line's fields, its name and id, then the carrier's entries for the line at that position.
+ */
+export function quoteRows(
+  lines: NewSourceGoods['cars'],
+  entries: (position: number) => Record<string, unknown>,
+) {
+  return lines.map((l, i) => ({
+    CarModelID: l.carModelId,
+    CarNum: l.carNum,
+    CarStructID: l.carStructId,
+    DisplayCarModelID: l.carModelName,
+    DisplayCarStructID: l.carStructName,
+    name: `${l.carModelName}(${l.carNum}辆)`,
+    id: l.carModelId,
+    ...entries(i),
+  }));
+}
+
+/**
  * Stores `carrierId`'s quote on a fresh source of `shipperId` in `mode` (per vehicle with
  * `cars` as its vehicle lines), checked as the quote endpoint checks it against the 100 t of
  * cargo; returns the quote id.

@@ -6,7 +6,17 @@ import { solidPng } from '../src/seed/images';
 import { PER_VEHICLE, type NewSourceGoods } from '../src/sourceGoods';
 import { DAY_MS } from '../src/time';
 import { storeUpload } from '../src/uploads';
-import { addSource, addUser, CERTIFIED, login, makeApp, post, T0, type TestApp } from './helpers';
+import {
+  addSource,
+  addUser,
+  CERTIFIED,
+  login,
+  makeApp,
+  post,
+  quoteRows,
+  T0,
+  type TestApp,
+} from './helpers';
 
 const HOUR = 3600_000;
 const GAOLAN = carModel('高栏车');
@@ -49,16 +59,9 @@ function perTon(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** Rows as the client builds them from CarList: line fields, name, id, then the carrier's entries. */
-function perVehicle(entries: Record<string, unknown>[], lines = PER_VEHICLE_SOURCE.cars!) {
-  return lines.map((l, i) => ({
-    CarModelID: l.carModelId,
-    CarNum: l.carNum,
-    CarStructID: l.carStructId,
-    DisplayCarModelID: l.carModelName,
-    DisplayCarStructID: l.carStructName,
-    name: `${l.carModelName}(${l.carNum}辆)`,
-    id: l.carModelId,
+/** Rows as the client builds them from CarList, with the carrier's entries for each line. */
+const perVehicle = (entries: Record<string, unknown>[], lines = PER_VEHICLE_SOURCE.cars!) =>
+  quoteRows(lines, (i) => ({
     UnitPrice: '6000',
     CarCount: '1',
     YouKaPrice: '0',
@@ -66,7 +69,6 @@ function perVehicle(entries: Record<string, unknown>[], lines = PER_VEHICLE_SOUR
     Description: '',
     ...entries[i],
   }));
-}
 
 const quote = (app: TestApp['app'], token: string, id: string, value: unknown) =>
   post(

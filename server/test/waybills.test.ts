@@ -9,7 +9,7 @@ import { solidPng } from '../src/seed/images';
 import { PER_TON, PER_VEHICLE } from '../src/sourceGoods';
 import { HOUR_MS } from '../src/time';
 import { NOT_OWN_UPLOAD, storeUpload } from '../src/uploads';
-import { addQuote, addUser, login, makeApp, post, T0, type TestApp } from './helpers';
+import { addQuote, addUser, login, makeApp, post, quoteRows, T0, type TestApp } from './helpers';
 
 const GAOLAN = carModel('高栏车');
 const SINGLE = carStruct('单车');
@@ -32,22 +32,13 @@ const LINE = {
   carStructName: SINGLE.name,
 };
 /** A per-vehicle quote for 2 vehicles. */
-const PER_VEHICLE_QUOTE = [
-  {
-    CarModelID: GAOLAN.id,
-    CarNum: 3,
-    CarStructID: SINGLE.id,
-    DisplayCarModelID: GAOLAN.name,
-    DisplayCarStructID: SINGLE.name,
-    name: `${GAOLAN.name}(3辆)`,
-    id: GAOLAN.id,
-    UnitPrice: '6000',
-    CarCount: '2',
-    YouKaPrice: '300',
-    HasBill: '0',
-    Description: '',
-  },
-];
+const PER_VEHICLE_QUOTE = quoteRows([LINE], () => ({
+  UnitPrice: '6000',
+  CarCount: '2',
+  YouKaPrice: '300',
+  HasBill: '0',
+  Description: '',
+}));
 
 interface World {
   t: TestApp;
