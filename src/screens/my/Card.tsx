@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -10,6 +9,7 @@ import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { EmptyView } from '../../widgets/EmptyView';
+import { useFocusedList } from '../../widgets/useFocusedList';
 import * as api from './walletApi';
 import { isMainCard, type WalletCard } from './walletLogic';
 import { atDensity } from '../../platform/imageDensity';
@@ -20,49 +20,18 @@ const PANEL_HEIGHT = 90;
  * browser also by a "删除" button, which a mouse or the keyboard reaches). */
 export function Card({ navigation }: ScreenProps<'Card'>) {
   const session = useSession(navigation);
-  const [data, setData] = useState<WalletCard[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-
-  const myWallet = useCallback(() => {
-    setIsLoading(true);
-    api.myWallet(session).then(
-      ({ Data }) => {
-        setIsLoading(false);
-        setData(Data);
-      },
-      () => setIsLoading(false),
-    );
-  }, [session]);
-
+  const load = useCallback(() => api.myWallet(session).then(({ Data }) => Data), [session]);
   // Every focus reloads: the first show and each return from the add form.
-  useFocusEffect(myWallet);
+  const { data, isLoading, reload: myWallet, changeThenReload } = useFocusedList(load);
 
-  const saveWallet = (card: WalletCard) => {
-    setIsLoading(true);
-    api.setMainCard(session, card).then(
-      () => {
-        setIsLoading(false);
-        myWallet();
-      },
-      () => setIsLoading(false),
-    );
-  };
+  const saveWallet = (card: WalletCard) => changeThenReload(() => api.setMainCard(session, card));
 
   const isDeleteWallet = (card: WalletCard) => {
     showBox('是否删除', '', [
       { text: '否' },
       {
         text: '是',
-        onPress: () => {
-          setIsLoading(true);
-          api.deleteWallet(session, card).then(
-            () => {
-              setIsLoading(false);
-              myWallet();
-            },
-            () => setIsLoading(false),
-          );
-        },
+        onPress: () => changeThenReload(() => api.deleteWallet(session, card)),
       },
     ]);
   };

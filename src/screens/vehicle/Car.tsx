@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -11,6 +10,7 @@ import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
+import { useFocusedList } from '../../widgets/useFocusedList';
 import * as api from './api';
 import { ADD_TITLE, EDIT_TITLE, VIEW_TITLE } from './logic';
 import { SwipeRow } from './SwipeRow';
@@ -23,38 +23,16 @@ const DELETE_RED = '#e4393c';
 /** The carrier's vehicles, the way into the editor, and their deletion. */
 export function Car({ navigation }: ScreenProps<'Car'>) {
   const session = useSession(navigation);
-  const [data, setData] = useState<api.CarRow[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-
-  const myCars = useCallback(() => {
-    setIsLoading(true);
-    api.myCars(session).then(
-      ({ Data }) => {
-        setIsLoading(false);
-        setData(Data);
-      },
-      () => setIsLoading(false),
-    );
-  }, [session]);
-
+  const load = useCallback(() => api.myCars(session).then(({ Data }) => Data), [session]);
   // Every focus reloads: the first show and each return from the editor.
-  useFocusEffect(myCars);
+  const { data, isLoading, changeThenReload } = useFocusedList(load);
 
   const deleteCar = (row: api.CarRow) => {
     showBox('此操作要删除车辆，是否继续？', '', [
       { text: '取消' },
       {
         text: '确定',
-        onPress: () => {
-          setIsLoading(true);
-          api.deleteCar(session, row.ID).then(
-            () => {
-              setIsLoading(false);
-              myCars();
-            },
-            () => setIsLoading(false),
-          );
-        },
+        onPress: () => changeThenReload(() => api.deleteCar(session, row.ID)),
       },
     ]);
   };
