@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { dictSearch, PRIVACY_TERM_ID, type PickerOption } from '../../net/dict';
 import type { ImageItem } from '../../net/images';
 import { useSession } from '../../net/session';
+import { uploadRefusal } from '../../net/upload';
 import { showBox, showMessage } from '../../platform/dialog';
 import type { PickedFile } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -18,7 +19,7 @@ import { SwitchRow } from '../../widgets/SwitchRow';
 import { TickBox } from '../../widgets/TickBox';
 import { useMounted } from '../../widgets/useMounted';
 import * as api from './walletApi';
-import { cardRule, uploadedPhoto, uploadRefusal } from './walletLogic';
+import { cardRule, uploadedPhoto } from './walletLogic';
 
 const CARD_PHOTO = '银行卡';
 

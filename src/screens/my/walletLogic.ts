@@ -1,8 +1,9 @@
 // The rules of the bank card screens: which card is main, the add form's rules in their order,
 // and the bodies of a save.
-import { boolean, text } from '../../net/decode';
+import { boolean, record, text } from '../../net/decode';
 import { splitBankValue } from '../../net/dict';
 import { imageItem, type ImageItem } from '../../net/images';
+import { uploadedId } from '../../net/upload';
 
 /** A card as MyWallet gave it: every field kept, so that "设为主卡" sends it back whole. */
 export type WalletCard = Record<string, unknown> & { ID?: unknown; IsMainUse?: unknown };
@@ -75,16 +76,8 @@ export function addCardBody(form: CardForm) {
 /** The card photo an upload answered with: its id as `id` and `attid`, the answer's `type`
  * (the kind sent, when the answer has none). Null when the server kept no picture. */
 export function uploadedPhoto(answer: unknown, kind: string): ImageItem | null {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  const id = text(a.id);
+  const id = uploadedId(answer);
   if (id === '') return null;
-  const type = text(a.type);
+  const type = text(record(answer).type);
   return imageItem(id, type === '' ? kind : type);
-}
-
-/** What to tell the user about an upload that kept no picture. */
-export function uploadRefusal(answer: unknown): string {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  const message = text(a.Message);
-  return message === '' ? '上传失败' : message;
 }

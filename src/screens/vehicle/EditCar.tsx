@@ -5,6 +5,7 @@ import { Palette } from '../../core/palette';
 import type { ScreenProps } from '../../navigation/routes';
 import { sessionDictSearch, type PickerOption } from '../../net/dict';
 import { useSession } from '../../net/session';
+import { uploadedId, uploadRefusal } from '../../net/upload';
 import { showBox, showMessage } from '../../platform/dialog';
 import type { PickedFile } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
@@ -21,8 +22,6 @@ import {
   isEditable,
   PAPER_KINDS,
   paperEntry,
-  uploadedId,
-  uploadRefusal,
   withoutPaper,
   withPaper,
   type PaperKind,

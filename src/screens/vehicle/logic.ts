@@ -138,16 +138,3 @@ export function saveCarBody(carId: string, form: CarForm) {
     },
   };
 }
-
-/** The attachment id an upload answered with; empty when the server kept no picture. */
-export function uploadedId(answer: unknown): string {
-  const id = answer && typeof answer === 'object' ? (answer as { id?: unknown }).id : undefined;
-  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '';
-}
-
-/** What to tell the user about an upload that kept no picture. */
-export function uploadRefusal(answer: unknown): string {
-  const message =
-    answer && typeof answer === 'object' ? (answer as { Message?: unknown }).Message : undefined;
-  return typeof message === 'string' && message !== '' ? message : '上传失败';
-}

@@ -7,6 +7,7 @@ import { Palette } from '../../core/palette';
 import { Colors, FontSize } from '../../core/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
+import { uploadRefusal } from '../../net/upload';
 import { showBox, showMessage } from '../../platform/dialog';
 import { position } from '../../platform/position';
 import type { PickedFile, PositionAnswer } from '../../platform/types';
@@ -114,8 +115,7 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
         if (!mounted.current) return;
         setIsLoading(false);
         if (!uploadId(answer)) {
-          const message = (answer as { Message?: unknown }).Message;
-          showMessage(typeof message === 'string' && message ? message : '上传失败');
+          showMessage(uploadRefusal(answer));
           return;
         }
         setPictures((p) => withUpload(p.lists, p.attachments, key, answer) ?? p);
