@@ -93,6 +93,13 @@ async function companyBody(t: TestApp, token: string) {
   };
 }
 
+const userTypeOf = (t: TestApp, mobile: string) =>
+  (
+    t.app.db.prepare('SELECT user_type FROM users WHERE mobile = ?').get(mobile) as {
+      user_type: number;
+    }
+  ).user_type;
+
 const review = (t: TestApp, mobile: string, decision: string) =>
   profileCommands['review-certification'].run(t.app.db, {}, [mobile, decision]);
 
@@ -175,6 +182,8 @@ describe('certification', () => {
     );
     review(t, '13900000001', 'approve');
     expect((await post(t.app, '/ClientApi/MyProfile', {}, token)).json().Data.User.Status).toBe(1);
+    // It declared driving and no vehicle: it stays a driver.
+    expect(userTypeOf(t, '13900000001')).toBe(1);
     for (const sent of [body, {}]) {
       expect((await post(t.app, '/ClientApi/SaveProfileMore', sent, token)).json()).toMatchObject({
         Succeed: false,
@@ -353,6 +362,26 @@ describe('certification', () => {
       expect((await post(t.app, path, {})).statusCode).toBe(401);
     }
   });
+
+  test.each([
+    [true, true, 3],
+    [false, true, 2],
+    [true, false, 1],
+  ])(
+    'approval files a carrier that drives: %s, has a vehicle: %s, as type %s',
+    async (drives, hasCar, type) => {
+      const mobile = `1390000002${type}`;
+      addUser(t.app, mobile, 1);
+      const token = await login(t.app, mobile);
+      const body = await individualBody(t, token, { IsDriver: drives, IsHaveCar: hasCar });
+      expect((await post(t.app, '/ClientApi/SaveProfileMore', body, token)).json().Succeed).toBe(
+        true,
+      );
+      expect(userTypeOf(t, mobile)).toBe(1);
+      review(t, mobile, 'approve');
+      expect(userTypeOf(t, mobile)).toBe(type);
+    },
+  );
 
   test('the operator command takes a mobile number and approve or refuse', () => {
     addUser(t.app, '13900000008', 1);

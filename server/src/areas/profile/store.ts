@@ -281,6 +281,14 @@ export type Decision = 'approve' | 'refuse';
  * The platform's review of a certification under review: approve makes the user certified,
  * refuse sends them back to the form with their record kept. Returns the new state.
  */
+/** The carrier type (1 driver, 2 vehicle owner, 3 both) for what a certification declares; 0
+ * when it declares neither, which leaves the type as it is. */
+export function userTypeFor(drives: boolean, hasVehicle: boolean): number {
+  if (drives && hasVehicle) return 3;
+  if (hasVehicle) return 2;
+  return drives ? 1 : 0;
+}
+
 export function reviewCertification(
   db: DB,
   mobile: string,
@@ -298,6 +306,18 @@ export function reviewCertification(
     }
     const status = decision === 'approve' ? CERTIFIED : REFUSED;
     db.prepare('UPDATE users SET cert_status = ? WHERE id = ?').run(status, user.id);
+    if (status === CERTIFIED) {
+      // The platform files an approved carrier by what it declared: one who drives and has a
+      // vehicle is both, one with a vehicle an owner, one who drives a driver.
+      const declared = db
+        .prepare('SELECT is_driver, is_have_car FROM certifications WHERE user_id = ?')
+        .get(user.id) as { is_driver: number; is_have_car: number } | undefined;
+      const userType = declared
+        ? userTypeFor(declared.is_driver === 1, declared.is_have_car === 1)
+        : 0;
+      if (userType)
+        db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(userType, user.id);
+    }
     db.prepare('UPDATE certifications SET reviewed_at = ? WHERE user_id = ?').run(now, user.id);
     return status;
   })();
