@@ -38,3 +38,24 @@ export function boundedCount(db: DB, fromWhere: string, args: Record<string, unk
     .get(args) as { n: number };
   return row.n;
 }
+
+/** A page query: `SELECT <columns> <fromWhere> ORDER BY <orderBy>`, with its bound `args`. The
+ * clauses are the caller's own SQL text; outside values go only through `args`. */
+export interface PageQuery {
+  columns: string;
+  fromWhere: string;
+  orderBy: string;
+  args: Record<string, unknown>;
+}
+
+/** The rows of page `p` of the query, and the bounded count of all its rows. */
+export function pageRows<Row>(
+  db: DB,
+  p: PageRequest,
+  { columns, fromWhere, orderBy, args }: PageQuery,
+): { rows: Row[]; total: number } {
+  const rows = db
+    .prepare(`SELECT ${columns} ${fromWhere} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: p.limit, offset: p.offset }) as Row[];
+  return { rows, total: boundedCount(db, fromWhere, args) };
+}

@@ -4,7 +4,7 @@ import { currentUser, requireUser } from '../../auth';
 import { ok, page, Refusal } from '../../envelope';
 import { asBody, optionalText, requireInt, requireText, type Body } from '../../input';
 import { numberSearchFilter, searchText, type NumberIndex } from '../../numberSearch';
-import { boundedCount, readPage } from '../../paging';
+import { pageRows, readPage } from '../../paging';
 import { AGREEMENT_NOT_FOUND, findOwnAgreement } from '../agreements/store';
 import {
   agreementWaybillRow,
@@ -72,15 +72,13 @@ export async function waybillRoutes(app: FastifyInstance) {
     if (!findOwnAgreement(app.db, user.id, agreementId)) throw new Refusal(AGREEMENT_NOT_FOUND);
     const fromWhere = 'FROM waybills w WHERE w.agreement_id = @agreement';
     const args = { agreement: agreementId };
-    const total = boundedCount(app.db, fromWhere, args);
-    const ids = (
-      app.db
-        .prepare(
-          `SELECT w.id ${fromWhere} ORDER BY w.created_at DESC, w.seq DESC
-           LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit: p.limit, offset: p.offset }) as { id: string }[]
-    ).map((r) => r.id);
+    const { rows, total } = pageRows<{ id: string }>(app.db, p, {
+      columns: 'w.id',
+      fromWhere,
+      orderBy: 'w.created_at DESC, w.seq DESC',
+      args,
+    });
+    const ids = rows.map((r) => r.id);
     return ok(page(viewRows(app, ids).map(agreementWaybillRow), total));
   });
 
@@ -99,15 +97,13 @@ export async function waybillRoutes(app: FastifyInstance) {
     const args = { me: user.id, tab: TABS[status], ...(filter?.args ?? {}) };
     const fromWhere = `FROM waybill_parties p JOIN waybills w ON w.id = p.waybill_id
       WHERE p.user_id = @me AND p.tab = @tab ${filter ? `AND ${filter.where}` : ''}`;
-    const total = boundedCount(app.db, fromWhere, args);
-    const ids = (
-      app.db
-        .prepare(
-          `SELECT p.waybill_id AS id ${fromWhere} ORDER BY p.created_at DESC, p.seq DESC
-           LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit: p.limit, offset: p.offset }) as { id: string }[]
-    ).map((r) => r.id);
+    const { rows, total } = pageRows<{ id: string }>(app.db, p, {
+      columns: 'p.waybill_id AS id',
+      fromWhere,
+      orderBy: 'p.created_at DESC, p.seq DESC',
+      args,
+    });
+    const ids = rows.map((r) => r.id);
     return ok(page(viewRows(app, ids).map(waybillTabRow), total));
   });
 
@@ -145,16 +141,16 @@ export async function waybillRoutes(app: FastifyInstance) {
     const text = containsText(optionalText(search, 'ChePaiHao', '车牌号', 200));
     const fromWhere = `FROM (${DISPATCHABLE_VEHICLES}) c WHERE instr(upper(c.che_pai_hao), @text) > 0`;
     const args = { me: user.id, text };
-    const rows = app.db
-      .prepare(
-        `SELECT c.id, c.che_pai_hao ${fromWhere} ORDER BY c.rank, c.created_at, c.id
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: p.limit, offset: p.offset }) as { id: string; che_pai_hao: string }[];
+    const { rows, total } = pageRows<{ id: string; che_pai_hao: string }>(app.db, p, {
+      columns: 'c.id, c.che_pai_hao',
+      fromWhere,
+      orderBy: 'c.rank, c.created_at, c.id',
+      args,
+    });
     return ok(
       page(
         rows.map((r) => ({ ID: r.id, ChePaiHao: r.che_pai_hao })),
-        boundedCount(app.db, fromWhere, args),
+        total,
       ),
     );
   });
@@ -167,20 +163,16 @@ export async function waybillRoutes(app: FastifyInstance) {
     const text = containsText(optionalText(search, 'Mobile', '手机号', 200));
     const fromWhere = `FROM (${ASSIGNABLE_DRIVERS}) d WHERE instr(d.mobile, @text) > 0`;
     const args = { me: user.id, text };
-    const rows = app.db
-      .prepare(
-        `SELECT d.id, d.user_name, d.mobile ${fromWhere} ORDER BY d.rank, d.created_at, d.id
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: p.limit, offset: p.offset }) as {
-      id: string;
-      user_name: string;
-      mobile: string;
-    }[];
+    const { rows, total } = pageRows<{ id: string; user_name: string; mobile: string }>(app.db, p, {
+      columns: 'd.id, d.user_name, d.mobile',
+      fromWhere,
+      orderBy: 'd.rank, d.created_at, d.id',
+      args,
+    });
     return ok(
       page(
         rows.map((r) => ({ ID: r.id, UserName: r.user_name, Mobile: r.mobile })),
-        boundedCount(app.db, fromWhere, args),
+        total,
       ),
     );
   });
