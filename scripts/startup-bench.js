@@ -3,8 +3,10 @@
 // times in Chromium at phone size with the CPU slowed four times, and prints the median time
 // from the start of navigation to a visible "登录" (and the first paint and page-ready times).
 // It builds nothing: export the web build first (`npm run build:web` or build:test-web).
-// Usage: node scripts/startup-bench.js <web folder> [--runs 13] [--text 登录] [--cpu 4]
-//        [--profile out.cpuprofile]  (writes a CPU profile of the last run, for DevTools)
+// Usage: node scripts/startup-bench.js <web folder>... [--runs 13] [--text 登录] [--cpu 4]
+//        [--profile out.cpuprofile]  (CPU profiles of the last runs, out-0.cpuprofile, ...)
+// With several folders (e.g. a bare app first, then ours) the runs take turns and each median
+// is also given as a multiple of the first folder's.
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
@@ -16,7 +18,7 @@ const option = (name, fallback) => {
   return at >= 0 ? args[at + 1] : fallback;
 };
 const positional = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
-const dir = path.resolve(positional[0] ?? 'dist');
+const dirs = (positional.length ? positional : ['dist']).map((dir) => path.resolve(dir));
 const runs = Math.min(Math.max(Number(option('runs', 13)), 1), 50);
 const text = option('text', '登录');
 const cpu = Number(option('cpu', 4));
@@ -84,65 +86,92 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function main() {
-  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}`);
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-  const results = [];
+/** One cold start: a fresh browser context (no cache, no storage) opening the page. */
+async function openOnce(browser, url, profilePath) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
   try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      await page.addInitScript(watcher, text);
-      const profiling = profile && i === runs - 1;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__shownAt !== undefined, null, {
-        timeout: 30000,
-        polling: 100,
-      });
-      if (profiling) {
-        const { profile: taken } = await cdp.send('Profiler.stop');
-        fs.writeFileSync(profile, JSON.stringify(taken));
-      }
-      // The first-paint entry is queued after the frame that painted it.
-      await page.waitForFunction(
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.addInitScript(watcher, text);
+    if (profilePath) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, {
+      timeout: 30000,
+      polling: 100,
+    });
+    if (profilePath) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(profilePath, JSON.stringify(taken));
+    }
+    // The first-paint entry is queued after the frame that painted it.
+    await page
+      .waitForFunction(
         () => performance.getEntriesByName('first-contentful-paint').length > 0,
         null,
-        { timeout: 2000, polling: 50 },
-      ).catch(() => {});
-      const run = await page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0];
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        return {
-          shown: window.__shownAt,
-          paint: fcp ? fcp.startTime : NaN,
-          ready: nav ? nav.domContentLoadedEventEnd : NaN,
-        };
-      });
-      results.push(run);
-      console.log(
-        `run ${String(i + 1).padStart(2)}: "${text}" ${run.shown.toFixed(0)} ms, ` +
-          `first paint ${run.paint.toFixed(0)} ms, page ready ${run.ready.toFixed(0)} ms`,
-      );
-      await context.close();
+        {
+          timeout: 2000,
+          polling: 50,
+        },
+      )
+      .catch(() => {});
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        shown: window.__shownAt,
+        paint: fcp ? fcp.startTime : NaN,
+        ready: nav ? nav.domContentLoadedEventEnd : NaN,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// Several folders are measured in turns (A, B, A, B, ...) so that a change in the machine's
+// load during the runs falls on all of them alike.
+async function main() {
+  for (const dir of dirs) {
+    if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}`);
+  }
+  const servers = await Promise.all(dirs.map(serve));
+  const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
+  const results = dirs.map(() => []);
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (let d = 0; d < dirs.length; d++) {
+        const profilePath =
+          profile && i === runs - 1 ? profile.replace(/(\.\w+)?$/, `-${d}$1`) : undefined;
+        const run = await openOnce(browser, urls[d], profilePath);
+        results[d].push(run);
+        console.log(
+          `run ${String(i + 1).padStart(2)} [${d}]: "${text}" ${run.shown.toFixed(0)} ms, ` +
+            `first paint ${run.paint.toFixed(0)} ms, page ready ${run.ready.toFixed(0)} ms`,
+        );
+      }
     }
   } finally {
     await browser.close();
-    server.close();
+    servers.forEach((server) => server.close());
   }
-  const m = (key) => median(results.map((r) => r[key])).toFixed(0);
-  console.log(
-    `median of ${runs} (cpu ×${cpu}): "${text}" ${m('shown')} ms, first paint ${m('paint')} ms, ` +
-      `page ready ${m('ready')} ms  [${dir}]`,
-  );
+  console.log(`medians of ${runs} runs (cpu ×${cpu}):`);
+  dirs.forEach((dir, d) => {
+    const m = (pick) => median(results[d].map(pick)).toFixed(0).padStart(5);
+    console.log(
+      `[${d}] "${text}" ${m((r) => r.shown)} ms, first paint ${m((r) => r.paint)} ms, ` +
+        `page ready ${m((r) => r.ready)} ms, ready to "${text}" ${m((r) => r.shown - r.ready)} ms` +
+        (d
+          ? `, ×${(median(results[d].map((r) => r.shown)) / median(results[0].map((r) => r.shown))).toFixed(2)} of [0]`
+          : '') +
+        `  ${dir}`,
+    );
+  });
 }
 
 main().catch((error) => {

@@ -65,4 +65,11 @@ describe('the start-up gate decides first', () => {
     // After the gate, addresses (the browser's Back and Forward) open as they are.
     expect(fromPath('/me')).toEqual(getStateFromPath('/me', config));
   });
+
+  test('a log-in stack address at start opens on the log-in stack', () => {
+    expect(fromPath('/register?x=1')).toBeUndefined();
+    const entry = entryFor('LoginNav') as { routes: { name: string }[] };
+    expect(entry.routes.map((r) => r.name)).toEqual(['Login', 'Register']);
+    expect(entryFor('StackNav')).toBeUndefined();
+  });
 });

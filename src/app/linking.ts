@@ -80,14 +80,33 @@ export const linkingConfig = {
 /** The switch's screens with no address of their own: the address stays as it is. */
 const KEEPS_ADDRESS = ['SetUp', 'NoNetwork'];
 
-let held: AnyState | undefined;
+type Options = Parameters<typeof stateFromPath>[1];
+
+/** The address asked for at start, kept as text: matching it against the whole table is the
+ * costly part of the linking, so it is done when the stack it may open is switched to. */
+let held: { path: string; options: Options } | undefined;
 let gateDecided = false;
+
+/** The log-in stack's addresses: each is one fixed word, so an address whose first word is
+ * none of them cannot open that stack, and the log-in shows without matching it. */
+const LOGIN_WORDS = Object.values(linkingConfig.screens.LoginNav.screens);
+
+function firstWord(path: string): string {
+  const word = path.replace(/^\/+/, '').split(/[/?#]/)[0] ?? '';
+  try {
+    return decodeURIComponent(word).toLowerCase();
+  } catch {
+    return word.toLowerCase();
+  }
+}
 
 /** The state the gate's switch to `name` opens with: the held address's, when it belongs there. */
 function entryFor(name: string): AnyState | undefined {
   if (name === 'NoNetwork') return undefined;
   gateDecided = true;
-  const route = held?.routes[0];
+  if (!held) return undefined;
+  if (name === 'LoginNav' && !LOGIN_WORDS.includes(firstWord(held.path))) return undefined;
+  const route = stateFromPath(held.path, held.options)?.routes[0];
   if (!route || route.name !== name) return undefined;
   held = undefined;
   return route.state as AnyState | undefined;
@@ -102,10 +121,9 @@ export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config: linkingConfig as LinkingOptions<RootParamList>['config'],
   getStateFromPath(path, options) {
-    const state = stateFromPath(path, options);
-    if (gateDecided) return state;
+    if (gateDecided) return stateFromPath(path, options);
     // Before the gate has decided, the address is only remembered; the gate's screen shows.
-    held = state;
+    held = { path, options };
     return undefined;
   },
   getPathFromState(state, options) {
