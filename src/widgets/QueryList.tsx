@@ -22,6 +22,10 @@ type QueryPagedListProps<Row> = Pick<PagedListProps<Row>, 'itemsHeight' | 'items
   query: Omit<ListQuery<Row>, 'searchText' | 'onChangeText' | 'onCancel'>;
 };
 
+/** A row's key: its `ID`, or its position when it has none. One function for the life of the
+ * app, so the list does not rebuild its entries on every render. */
+export const idOrPosition = (row: { ID?: string }, position: number) => row.ID || String(position);
+
 /**
  * A `PagedList` fed by a paged query: its rows and states, pull-down and footer loads, and the
  * empty view that restarts the selected segment when tapped.

@@ -10,7 +10,7 @@ import {
 } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { SearchedQueryList } from '../../widgets/QueryList';
+import { idOrPosition, SearchedQueryList } from '../../widgets/QueryList';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
 import { searchAgreement } from './api';
@@ -72,7 +72,7 @@ function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
         placeholder="请输入需要搜索的业务编号"
         itemsHeight={AGREEMENT_ITEM_HEIGHT}
         itemsCom={itemsCom}
-        keyOf={(row, position) => row.ID || String(position)}
+        keyOf={idOrPosition}
       />
     </View>
   );

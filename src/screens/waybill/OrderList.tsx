@@ -11,7 +11,7 @@ import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { DateRow } from '../../widgets/DateRow';
 import { FieldRow, rowStyles } from '../../widgets/FieldRow';
-import { QueryPagedList } from '../../widgets/QueryList';
+import { idOrPosition, QueryPagedList } from '../../widgets/QueryList';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { SearchPanel } from '../../widgets/SearchPanel';
 import { usePagedQuery } from '../../widgets/usePagedQuery';
@@ -247,7 +247,7 @@ function OrderListScreen({ navigation, route }: Props) {
         query={list}
         itemsHeight={WAYBILL_ROW_HEIGHT}
         itemsCom={itemsCom}
-        keyOf={(row, position) => row.ID || String(position)}
+        keyOf={idOrPosition}
       />
 
       <PopupPanel ref={form} animationType="fade" onRequestClose={closeForm}>
