@@ -41,13 +41,9 @@ export type Paper = Required<ImageItem>;
 
 export type Papers = Record<PaperList, Paper[]>;
 
-export const emptyPapers = (): Papers => ({
-  jiaoQiangXianImg: [],
-  shangYeXianImg: [],
-  xingShiZhengImg: [],
-  carImg: [],
-  danLuImg: [],
-});
+/** No papers: an empty list per kind. */
+export const emptyPapers = (): Papers =>
+  Object.fromEntries(PAPER_KINDS.map(({ list }) => [list, []])) as unknown as Papers;
 
 /** The editor's values. The pickers hold their choice as a one-element list (empty: none). */
 export type CarForm = {
