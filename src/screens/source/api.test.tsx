@@ -52,6 +52,8 @@ describe('cargo source answers are decoded before any screen sees them', () => {
     ['absent', undefined, null],
     ['an empty text', '', null],
     ['an empty object', {}, null],
+    ['an empty list', [], null],
+    ['a list', [{ BaoJiaJson: '{}' }], { BaoJiaJson: undefined }],
     ['a record', { BaoJiaJson: '{"UnitPrice":"2"}', X: 1 }, { BaoJiaJson: '{"UnitPrice":"2"}' }],
     ['some other value', 'yes', { BaoJiaJson: undefined }],
   ])('the stored quote when BaoJia is %s', async (_case, BaoJia, expected) => {

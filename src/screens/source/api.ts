@@ -177,12 +177,13 @@ const readSourceRecord: Reader<SourceRecord> = shape({
   CarList: listOf(readCarLine),
 });
 
-/** The stored quote: none when absent, empty or an empty object; a record gives its
- * `BaoJiaJson`; any other value is a quote that cannot be read. */
+/** The stored quote: none when absent, empty, an empty object or an empty list; a record
+ * gives its `BaoJiaJson`; any other value is a quote that cannot be read. */
 function readBaoJia(value: unknown): SourceDetailAnswer['BaoJia'] {
   if (value === undefined || value === null || value === '') return null;
   if (isRecord(value)) return Object.keys(value).length ? { BaoJiaJson: value.BaoJiaJson } : null;
-  return typeof value === 'object' && !Array.isArray(value) ? null : { BaoJiaJson: undefined };
+  if (Array.isArray(value)) return value.length ? { BaoJiaJson: undefined } : null;
+  return typeof value === 'object' ? null : { BaoJiaJson: undefined };
 }
 
 /** The answer's payload: where a server puts the pictures and the quote beside `Data`
