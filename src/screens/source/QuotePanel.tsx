@@ -104,7 +104,7 @@ export function QuotePanel({
                 title="每吨单价"
                 placeholder="每吨单价"
                 unit="元/吨"
-                numeric="decimal"
+                numeric="digits"
                 value={values.unitPrice}
                 onChangeText={setter('unitPrice')}
                 editable={editable}
@@ -113,7 +113,7 @@ export function QuotePanel({
                 title="每车吨数"
                 placeholder="每车吨数"
                 unit="吨/车"
-                numeric="decimal"
+                numeric="digits"
                 value={values.carVolume}
                 onChangeText={setter('carVolume')}
                 editable={editable}
@@ -137,7 +137,7 @@ export function QuotePanel({
                 title="能接受油卡金额/车"
                 placeholder="能接受油卡金额/车"
                 unit="元/车"
-                numeric="decimal"
+                numeric="digits"
                 value={values.youKaPrice}
                 onChangeText={setter('youKaPrice')}
                 editable={editable}
@@ -150,7 +150,7 @@ export function QuotePanel({
                   title={row.name}
                   placeholder="请输入报价金额"
                   unit="元/车"
-                  numeric="decimal"
+                  numeric="digits"
                   value={row.UnitPrice ?? ''}
                   onChangeText={(t) => getUnitPriceValue(t, row)}
                   editable={editable}
@@ -168,7 +168,7 @@ export function QuotePanel({
                   title="能接受油卡金额/车"
                   placeholder="能接受油卡金额/车"
                   unit="元/车"
-                  numeric="decimal"
+                  numeric="digits"
                   value={row.YouKaPrice ?? ''}
                   onChangeText={(t) => getYouKaPrice(t, row)}
                   editable={editable}
