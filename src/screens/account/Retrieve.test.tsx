@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../navigation/navigation';
-import { fakeServer, fakeStore } from '../../platform/doubles';
+import { fakeServer, fakeStore, gate } from '../../platform/doubles';
 import { currentSwitchRoute, flush, openBoxes, renderApp } from '../../testing/render';
 
 const RESET = '/User/ResetPassword';
@@ -72,4 +72,24 @@ test('an unticked box with everything else valid: a notice, nothing sent; no ter
   expect(openBoxes()).toEqual(['没有勾选使用条款']);
   expect(fakeServer.calls(RESET)).toHaveLength(0);
   expect(screen.queryByText('隐私保护政策')).toBeNull();
+});
+
+test('a reset answered after the user left the screen takes them nowhere', async () => {
+  const answer = gate();
+  fakeServer.once(RESET, { json: { Succeed: true }, wait: answer.promise });
+  await openRetrieve();
+  fill();
+  fireEvent.press(screen.getByText('提交'));
+  await flush();
+  // Back to log-in while the reset is pending, and on to registration.
+  act(() => rootNavigation.goBack());
+  await flush();
+  fireEvent.press(screen.getByText('注册'));
+  await flush();
+  expect(loginRoutes()?.map((r) => r.name)).toEqual(['Login', 'Register']);
+  answer.open();
+  await flush();
+  expect(fakeServer.calls(RESET)).toHaveLength(1);
+  expect(loginRoutes()?.map((r) => r.name)).toEqual(['Login', 'Register']);
+  expect(openBoxes()).toEqual([]);
 });

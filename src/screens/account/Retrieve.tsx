@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { goToLogin } from '../../navigation/navigation';
@@ -20,6 +20,14 @@ export function Retrieve({ navigation }: ScreenProps<'Retrieve'>) {
   const [isSubmit, setIsSubmit] = useState(false);
   // Set at once on a press, so a second press before the re-render sends nothing.
   const submitting = useRef(false);
+  // False once the screen is gone: a late answer then takes nobody anywhere.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const code = useSendCode();
 
   const submit = () => {
@@ -37,8 +45,9 @@ export function Retrieve({ navigation }: ScreenProps<'Retrieve'>) {
     };
     resetPassword(mobile, SMSCode, pwd).then(() => {
       done();
-      // No message: the login screen shows again with its fields as the user left them.
-      goToLogin(navigation);
+      // No message: the login screen shows again with its fields as the user left them. If
+      // the user has already left (back to log-in, maybe on to registration), they stay put.
+      if (shown.current) goToLogin(navigation);
     }, done);
   };
 
