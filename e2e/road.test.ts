@@ -9,10 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { DB_FILE_NAME } from '../server/src/db';
 import { cargoPicture, encodePng, type RGB } from '../server/src/seed/images';
 import { makeRand } from '../server/src/seed/random';
 import { withCheckDigit } from '../server/src/areas/wallet/seed';
@@ -51,19 +49,6 @@ async function operator(...args: string[]): Promise<string> {
     env: { ...process.env, DATA_DIR: world.dataDir },
   });
   return stdout;
-}
-
-/** The account's type, set by the platform (司机 at registration; 3 is owner and driver). */
-function setUserType(mobile: string, userType: 1 | 2 | 3) {
-  const db = new Database(path.join(world.dataDir, DB_FILE_NAME));
-  try {
-    const changed = db
-      .prepare('UPDATE users SET user_type = ? WHERE mobile = ? AND user_type <> 0')
-      .run(userType, mobile).changes;
-    if (changed !== 1) throw new Error(`no carrier with the mobile number ${mobile}`);
-  } finally {
-    db.close();
-  }
 }
 
 /** Saves a screenshot under e2e/artifacts, and under SCREENSHOTS_DIR when it is set. */
@@ -261,6 +246,9 @@ async function theRoad(page: Page) {
   await page.getByText('个体', { exact: true }).click();
   await page.getByText('基本信息').waitFor();
   await page.getByLabel('身份证号码*', { exact: true }).fill(CARRIER.idNumber);
+  // Declared as driving (the licence row shows) and with a vehicle: both switches start on.
+  await page.getByText('开车', { exact: true }).waitFor();
+  await page.getByText('有车', { exact: true }).waitFor();
   // Tiles in screen order: front, back, hand-held, licence (driving is on), bank card.
   for (const t of [0, 1, 2, 3, 4])
     await addPicture(page, t, documentPicture([40 + 30 * t, 110, 190]));
@@ -276,9 +264,8 @@ async function theRoad(page: Page) {
   await page.getByRole('button', { name: '返回首页' }).click();
   await page.getByText('认证中').waitFor();
 
-  // --- The platform approves it and records the account as owner and driver.
+  // --- The platform approves it: driving and with a vehicle, the account becomes owner and driver.
   expect(await operator('review-certification', CARRIER.mobile, 'approve')).toContain('已认证');
-  setUserType(CARRIER.mobile, 3);
   await tab(page, '货源').click();
   await tab(page, '我').click();
   await page.getByText('已认证').waitFor();
