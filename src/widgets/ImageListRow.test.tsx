@@ -18,7 +18,8 @@ test('an empty list without upload shows only the title', () => {
 
 test('tapping the third of five opens the album over all five at the third; a tap closes it', () => {
   render(<ImageListRow title="货物图片" imageList={five} />);
-  fireEvent.press(screen.getByTestId('thumb-2'));
+  // Each thumbnail is a control named by its row and place, as a screen reader says it.
+  fireEvent.press(screen.getByRole('imagebutton', { name: '货物图片 3/5' }));
   const pages = screen.UNSAFE_getByType(FlatList);
   expect(pages.props.initialScrollIndex).toBe(2);
   expect(pages.props.data.map((i: { id: string }) => i.id)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);

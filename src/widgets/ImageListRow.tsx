@@ -77,6 +77,7 @@ export function ImageListRow({
               }}
               testID={`thumb-${index}`}
               accessibilityRole="imagebutton"
+              accessibilityLabel={`${title} ${index + 1}/${images.length}`}
               onPress={() => openAlbum(index)}
               onLongPress={() => {
                 if (isUpload && onLongPress) onLongPress(item.id);
