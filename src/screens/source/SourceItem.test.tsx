@@ -52,6 +52,7 @@ describe('SourceItem', () => {
   test.each([
     [0, null],
     ['0', null],
+    ['0.00', null],
     ['', null],
     [null, null],
     [undefined, null],

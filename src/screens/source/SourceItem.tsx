@@ -11,11 +11,11 @@ export function isExpired(value: SourceRow['IsExpired']): boolean {
   return value === 1 || value === '1' || value === true;
 }
 
-/** The quoted amount to show, or null when the carrier has not quoted (absent, empty or 0). */
+/** The quoted amount to show, or null when the carrier has not quoted (absent, empty or 0,
+ * however the 0 is written: "0.00" too). */
 export function quotedPrice(value: SourceRow['HasPrice']): string | null {
-  if (value === null || value === undefined || value === '' || value === 0 || value === '0') {
-    return null;
-  }
+  if (value === null || value === undefined || String(value).trim() === '') return null;
+  if (Number(value) === 0) return null;
   return String(value);
 }
 
