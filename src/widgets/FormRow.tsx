@@ -20,6 +20,9 @@ export type FormRowProps = {
   accessibilityLabel?: string;
   /** The keyboard's Enter (return) key: the form's one button. */
   onSubmitEditing?: () => void;
+  /** A number-pad row takes digits only unless this is false (the log-in sends its mobile
+   * exactly as typed, blanks included). */
+  digitsOnly?: boolean;
 };
 
 /** One input row of the account forms, with a thin separator below. Holds no state. */
@@ -34,10 +37,11 @@ export function FormRow({
   rightCom,
   accessibilityLabel,
   onSubmitEditing,
+  digitsOnly = true,
 }: FormRowProps) {
   // A number-pad row (mobile numbers, codes) takes digits only, in the browser too.
   const changed =
-    keyboardType === 'number-pad' && onChangeText
+    keyboardType === 'number-pad' && digitsOnly && onChangeText
       ? (text: string) => {
           if (acceptsNumber(text, 'digits')) onChangeText(text);
         }
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     marginRight: 8,
   },
-  input: { fontSize: 16, width: 160, height: 40, padding: 0 },
+  // 160 wide where there is room; narrower screens shrink it so the row's end stays visible.
+  input: { fontSize: 16, width: 160, flexShrink: 1, minWidth: 0, height: 40, padding: 0 },
   right: { marginLeft: 'auto' },
 });
