@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { LoginParamList, RootParamList } from '../navigation/routes';
 import { lazyScreen } from './lazyScreen';
 import { NoNetwork } from './NoNetwork';
 import { LOGIN_ROUTES } from './routeTable';
 import { entryOptions, guarded, screensOf, titleBar } from './screenOptions';
+import { firstRoute } from './firstRoute';
+import { startGate } from './gate';
 import { SetUp } from './SetUp';
 
 export { titleBar };
@@ -52,9 +54,14 @@ function LoginNav() {
 
 /** The top-level switch. Switching resets it, so the route left drops all its screens. */
 export function AppNavigator() {
+  const [first] = useState(firstRoute);
+  // Started here when the switch opens past the gate's screen, which otherwise starts it.
+  useEffect(() => {
+    if (first !== 'SetUp') startGate(undefined);
+  }, [first]);
   return (
     <Root.Navigator
-      initialRouteName="SetUp"
+      initialRouteName={first}
       screenOptions={{ headerShown: false, animation: 'none' }}
     >
       <Root.Screen name="StackNav" component={StackNav} />

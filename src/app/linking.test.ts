@@ -2,13 +2,18 @@ import { findFocusedRoute, getPathFromState, getStateFromPath } from '@react-nav
 
 import { linking, linkingConfig, resetLinking } from './linking';
 import { setSwitchEntry } from '../navigation/navigation';
+import { firstRoute } from './firstRoute';
 
 jest.mock('../navigation/navigation', () => ({ setSwitchEntry: jest.fn() }));
+jest.mock('./firstRoute', () => ({ firstRoute: jest.fn(() => 'SetUp') }));
 
 const config = linkingConfig as never;
 const entryFor = (setSwitchEntry as jest.Mock).mock.calls[0][0] as (name: string) => unknown;
 
-beforeEach(() => resetLinking());
+beforeEach(() => {
+  resetLinking();
+  jest.mocked(firstRoute).mockReturnValue('SetUp');
+});
 
 // [address, focused route, its parameters]
 test.each([
@@ -71,5 +76,23 @@ describe('the start-up gate decides first', () => {
     const entry = entryFor('LoginNav') as { routes: { name: string }[] };
     expect(entry.routes.map((r) => r.name)).toEqual(['Login', 'Register']);
     expect(entryFor('StackNav')).toBeUndefined();
+  });
+
+  // [address at start, the log-in stack's screens, what the main stack opens on after it]
+  test.each([
+    ['/', ['Login'], ['TabNav']],
+    ['/register', ['Login', 'Register'], undefined],
+    ['/source/S1', ['Login'], ['TabNav', 'SourceDetail']],
+  ])('a switch that starts on the log-in stack opens %s as the gate would', (path, login, main) => {
+    jest.mocked(firstRoute).mockReturnValue('LoginNav');
+    const start = fromPath(path) as {
+      routes: { name: string; state?: { routes: { name: string }[] } }[];
+    };
+    expect(start.routes.map((r) => r.name)).toEqual(['LoginNav']);
+    expect(start.routes[0].state?.routes.map((r) => r.name) ?? ['Login']).toEqual(login);
+    const after = entryFor('StackNav') as { routes: { name: string }[] } | undefined;
+    expect(after?.routes.map((r) => r.name)).toEqual(main);
+    // The gate has decided: later addresses open as they are.
+    expect(fromPath('/me')).toEqual(getStateFromPath('/me', config));
   });
 });

@@ -15,6 +15,7 @@ import {
 import { Platform } from 'react-native';
 
 import { setSwitchEntry } from '../navigation/navigation';
+import { firstRoute } from './firstRoute';
 import type { RootParamList } from '../navigation/routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -122,9 +123,15 @@ export const linking: LinkingOptions<RootParamList> = {
   config: linkingConfig as LinkingOptions<RootParamList>['config'],
   getStateFromPath(path, options) {
     if (gateDecided) return stateFromPath(path, options);
-    // Before the gate has decided, the address is only remembered; the gate's screen shows.
+    // Before the gate has decided, the address is only remembered; the gate's screen shows,
+    // or the log-in stack when the switch starts there, opened as the gate's switch opens it.
     held = { path, options };
-    return undefined;
+    const first = firstRoute();
+    if (first === 'SetUp') return undefined;
+    const entry = entryFor(first);
+    return {
+      routes: [entry ? { name: first, state: entry } : { name: first }],
+    } as PartialState<NavigationState>;
   },
   getPathFromState(state, options) {
     const root = state.routes[state.index ?? state.routes.length - 1];

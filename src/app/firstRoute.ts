@@ -1,0 +1,5 @@
+/** The route the top-level switch starts on. On phones the token store answers only
+ * asynchronously, so the start-up gate's screen shows first and the gate decides. */
+export function firstRoute(): 'SetUp' | 'LoginNav' {
+  return 'SetUp';
+}
