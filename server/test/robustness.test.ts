@@ -521,3 +521,38 @@ test("malformed bodies get the envelope, never a 5xx or someone else's numbers",
   expect(after.json()).toMatchObject({ Succeed: true });
   expect(after.json().Data.Data.length).toBeGreaterThan(0);
 }, 60_000);
+
+test('other content types, a bad charset and an oversize body get the envelope on every route', async () => {
+  const cases: [string, Record<string, string>, string][] = [
+    ['text/plain', { 'content-type': 'text/plain' }, '{"id":"x"}'],
+    ['form', { 'content-type': 'application/x-www-form-urlencoded' }, 'id=x&PageNo=1'],
+    ['broken multipart', { 'content-type': 'multipart/form-data; boundary=zz' }, '--zz\r\nbroken'],
+    ['bad charset', { 'content-type': 'application/json; charset=klingon' }, '{"id":"x"}'],
+    [
+      'oversize JSON',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ id: 'x'.repeat(1_100_000) }),
+    ],
+  ];
+  const faults: unknown[] = [];
+  for (const r of apiRoutes().filter((x) => x.method === 'POST')) {
+    for (const [name, headers, payload] of cases) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: r.url,
+        headers: { ...headers, authorization: token },
+        payload,
+      });
+      const where = `${r.path} ${name}`;
+      if (res.statusCode >= 500) faults.push([where, res.statusCode, res.body.slice(0, 200)]);
+      else if (String(res.headers['content-type']).includes('json')) {
+        const answer = res.json();
+        if (answer.Succeed === false && !HAS_CHINESE.test(String(answer.Message)))
+          faults.push([where, answer.Message]);
+        else if (typeof answer.Succeed !== 'boolean') faults.push([where, res.body.slice(0, 200)]);
+      } else if (res.statusCode !== 401)
+        faults.push([where, res.statusCode, res.body.slice(0, 200)]);
+    }
+  }
+  expect(faults).toEqual([]);
+}, 30_000);
