@@ -2,7 +2,8 @@ import { API_PREFIX } from '../src/app';
 import { demoAccount } from '../src/demoAccounts';
 import { INDIVIDUAL_KINDS } from '../src/areas/profile/store';
 import { BANKS, CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
-import { login, makeApp, type TestApp } from './helpers';
+import { solidPng } from '../src/seed/images';
+import { login, makeApp, multipart, type TestApp } from './helpers';
 
 /**
  * Malformed input, endpoint by endpoint: every API route gets a table of broken bodies and
@@ -12,7 +13,7 @@ import { login, makeApp, type TestApp } from './helpers';
  */
 
 const ID_CARD = '11010519491231002X';
-const CARD_NO = '6222021234567890128';
+const CARD_NO = '6222021001123456789';
 
 /**
  * Per route: a plausible body (so that the readers get past the first field) and the paths of
@@ -176,7 +177,8 @@ const BODIES: Record<string, { base: Record<string, unknown>; fields: string[] }
       PartBankName: '支行',
       CardNumber: CARD_NO,
       CardUserName: '张三',
-      UserIDCard: ID_CARD,
+      // The last field read is wrong, so even the plausible body stores nothing.
+      UserIDCard: 'not-an-id-number',
       UserAttachments: INDIVIDUAL_KINDS.map((type, i) => ({ attid: `x${i}`, type })),
       Motorcade: {
         QiYeMingCheng: 'x',
@@ -188,7 +190,7 @@ const BODIES: Record<string, { base: Record<string, unknown>; fields: string[] }
         Contact1Email: 'x',
         KuaiDiAddr: 'x',
       },
-      MotorcadeAttachments: [{ attid: 'x' }],
+      MotorcadeAttachments: [],
     },
     fields: [
       'IsCompany',
@@ -380,6 +382,30 @@ beforeAll(async () => {
   (BODIES['/Order/UpdateYunDan'].base.model as Record<string, unknown>).ID = waybill;
   BODIES['/ClientApi/GetCarById'].base.carId = car;
   BODIES['/SourceGoods/AddOrUpdateSourceGoodsPrice'].base.ID = source;
+
+  // Real pictures, so that the forms get past their photo checks.
+  const upload = async (as: string, type: string) => {
+    const body = multipart([
+      {
+        name: 'file',
+        filename: 'p.png',
+        contentType: 'image/png',
+        data: solidPng(4, 3, [20, 120, 200]),
+      },
+      { name: 'type', value: type },
+    ]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/ClientApi/UploadFile`,
+      headers: { 'content-type': body.contentType, authorization: as },
+      payload: body.payload,
+    });
+    return res.json().id as string;
+  };
+  const papers = [];
+  for (const type of INDIVIDUAL_KINDS) papers.push({ attid: await upload(newToken, type), type });
+  BODIES['/ClientApi/SaveProfileMore'].base.UserAttachments = papers;
+  BODIES['/ClientApi/SaveWallet'].base.UserAttachments = [{ attid: await upload(token, '银行卡') }];
 }, 60_000);
 afterAll(() => t.close());
 
