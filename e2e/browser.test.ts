@@ -103,13 +103,6 @@ describe('number fields take only what a number keypad types', () => {
     ['1e3', '13'],
     ['138.0', '1380'],
   ];
-  const decimal = [
-    ['abc', ''],
-    ['-5', '5'],
-    ['1e3', '13'],
-    ['1.2.5', '1.25'],
-    ['180.5', '180.5'],
-  ];
 
   test('the mobile number of the log-in: digits only', async () => {
     const { page } = await world.newPage();
@@ -124,7 +117,8 @@ describe('number fields take only what a number keypad types', () => {
     expect(await field.inputValue()).toBe('1380');
   });
 
-  test('the price of a quote: digits and one point', async () => {
+  // The quote panel's amounts have a phone's number pad (no point), so digits only too.
+  test('the price of a quote: digits only', async () => {
     const perTon = rows.find((r) => r.DisplayBaoJiaLeiXing === '按吨');
     if (!perTon) throw new Error('the seed has no per-ton source');
     const { page } = await world.newPage({ token });
@@ -132,7 +126,7 @@ describe('number fields take only what a number keypad types', () => {
     await page.goto(`${world.server.url}/source/${perTon.ID}`);
     await page.getByText('立即报价', { exact: true }).click();
     const field = page.getByPlaceholder('每吨单价');
-    for (const [typed, held] of decimal) {
+    for (const [typed, held] of digits) {
       await field.fill('');
       await field.pressSequentially(typed);
       expect([typed, await field.inputValue()]).toEqual([typed, held]);

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { Palette } from '../core/palette';
 import { acceptsNumber } from './FieldRow';
@@ -20,9 +27,6 @@ export type FormRowProps = {
   accessibilityLabel?: string;
   /** The keyboard's Enter (return) key: the form's one button. */
   onSubmitEditing?: () => void;
-  /** A number-pad row takes digits only unless this is false (the log-in sends its mobile
-   * exactly as typed, blanks included). */
-  digitsOnly?: boolean;
 };
 
 /** One input row of the account forms, with a thin separator below. Holds no state. */
@@ -37,11 +41,10 @@ export function FormRow({
   rightCom,
   accessibilityLabel,
   onSubmitEditing,
-  digitsOnly = true,
 }: FormRowProps) {
   // A number-pad row (mobile numbers, codes) takes digits only, in the browser too.
   const changed =
-    keyboardType === 'number-pad' && digitsOnly && onChangeText
+    keyboardType === 'number-pad' && onChangeText
       ? (text: string) => {
           if (acceptsNumber(text, 'digits')) onChangeText(text);
         }
@@ -71,6 +74,10 @@ export function FormRow({
   );
 }
 
+// In the browser the label's line box follows the Chinese font and the input's the page font,
+// so the placeholder sat above its label; one line height for both puts them on one line.
+const LINE = Platform.OS === 'web' ? { lineHeight: 24 } : null;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -81,11 +88,21 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 16,
     color: Palette.grey1,
-    minWidth: 60,
+    // Four characters wide at least: the inputs of a form start on one line.
+    minWidth: 64,
     paddingVertical: 15,
     marginRight: 8,
+    ...LINE,
   },
   // 160 wide where there is room; narrower screens shrink it so the row's end stays visible.
-  input: { fontSize: 16, width: 160, flexShrink: 1, minWidth: 0, height: 40, padding: 0 },
+  input: {
+    fontSize: 16,
+    width: 160,
+    flexShrink: 1,
+    minWidth: 0,
+    height: 40,
+    padding: 0,
+    ...LINE,
+  },
   right: { marginLeft: 'auto' },
 });

@@ -43,12 +43,13 @@ describe('log-in', () => {
     fakeServer.on('/SourceGoods/SearchSourceGoods', fakeServer.ok({ Data: [], totalItemCount: 0 }));
     fakeServer.once(PATH, fakeServer.ok(null, { Token: 'tk-9', UserType: 2 }));
     await openLogin();
-    type(' 138 0000 0000 ', ' pw ');
+    // The mobile row takes what a phone's number pad can type; the password goes untrimmed.
+    type('13800000000', ' pw ');
     fireEvent.press(screen.getByText('登录'));
     await flush();
 
     const [call] = fakeServer.calls(PATH);
-    expect(call.body).toEqual({ mobile: ' 138 0000 0000 ', pwd: ' pw ' });
+    expect(call.body).toEqual({ mobile: '13800000000', pwd: ' pw ' });
     expect(call.headers.Authorization).toBe('');
     expect(fakeStore.token()).toBe('tk-9');
     expect(currentSwitchRoute()).toBe('StackNav');

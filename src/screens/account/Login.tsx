@@ -98,7 +98,6 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
                 }
                 placeholder="请输入手机号码"
                 keyboardType="number-pad"
-                digitsOnly={false}
                 value={mobile}
                 onChangeText={setMobile}
                 onSubmitEditing={login}
