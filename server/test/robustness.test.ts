@@ -1,6 +1,7 @@
 import { API_PREFIX } from '../src/app';
 import { demoAccount } from '../src/demoAccounts';
 import { INDIVIDUAL_KINDS } from '../src/areas/profile/store';
+import { PAPER_KINDS } from '../src/areas/vehicles/store';
 import { BANKS, CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
 import { solidPng } from '../src/seed/images';
 import { login, makeApp, multipart, type TestApp } from './helpers';
@@ -222,8 +223,9 @@ const BODIES: Record<string, { base: Record<string, unknown>; fields: string[] }
         PaiZhaoLeiXing: LICENSE_TYPES[0].id,
         ZaiZhong: '10',
         CarModelID: CAR_MODELS[0].id,
+        // Pictures that are nobody's upload: the plausible body is refused and stores nothing.
+        ...Object.fromEntries(PAPER_KINDS.map((k) => [k.field, [{ attid: 'x' }]])),
       },
-      attachments: [{ attid: 'x' }],
     },
     fields: [
       'car',
@@ -232,8 +234,11 @@ const BODIES: Record<string, { base: Record<string, unknown>; fields: string[] }
       'car.PaiZhaoLeiXing',
       'car.ZaiZhong',
       'car.CarModelID',
-      'attachments',
-      'attachments.0',
+      ...PAPER_KINDS.flatMap((k) => [
+        `car.${k.field}`,
+        `car.${k.field}.0`,
+        `car.${k.field}.0.attid`,
+      ]),
     ],
   },
   '/ClientApi/SaveWallet': {
@@ -363,6 +368,7 @@ beforeAll(async () => {
   );
   const waybill = own('SELECT id FROM waybills WHERE carrier_id = ? AND status = 0');
   const car = own('SELECT row_id FROM vehicles WHERE owner_id = ?');
+  const vehicle = own('SELECT id FROM vehicles WHERE owner_id = ? AND deleted_at IS NULL');
   const source = db
     .prepare(
       'SELECT id FROM source_goods WHERE publish_state = 1 AND baojia_leixing = 0 AND valid_to > ? AND id NOT IN (SELECT source_id FROM quotes WHERE carrier_id = ?)',
@@ -376,6 +382,10 @@ beforeAll(async () => {
     source: expect.any(String),
   });
   (BODIES['/Order/CreateYunDan'].base.model as Record<string, unknown>).ChengYunXieYiID = agreement;
+  Object.assign(BODIES['/Order/CreateYunDan'].base.model as Record<string, unknown>, {
+    CarID: vehicle,
+    ShiJiDriverUserID: me,
+  });
   BODIES['/Order/SearchOrderYunDan'].base.search = { PageNo: 1, PageSize: 10, XieYiID: agreement };
   BODIES['/Agreement/GetAgreementByIDApi'].base.id = agreement;
   BODIES['/Order/GetOrderYunDanByIDApi'].base.id = waybill;
@@ -582,3 +592,20 @@ test('other content types, a bad charset and an oversize body get the envelope o
   }
   expect(faults).toEqual([]);
 }, 30_000);
+
+test('a malformed token is turned away on every token route without a 5xx', async () => {
+  const bad = ['k'.repeat(10_000), 'Bearer ', `${token}x`, '" OR 1=1 --', '%00'];
+  const answers = new Set<string>();
+  for (const r of apiRoutes()) {
+    for (const authorization of bad) {
+      const res = await t.app.inject({
+        method: r.method,
+        url: r.url,
+        headers: { 'content-type': 'application/json', authorization },
+        payload: r.method === 'GET' ? undefined : '{}',
+      });
+      answers.add(`${res.statusCode < 500}`);
+    }
+  }
+  expect([...answers]).toEqual(['true']);
+});
