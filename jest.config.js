@@ -5,6 +5,9 @@ const tsTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = ['/node_modules/(?!(content-disposition)/)'];
 
 module.exports = {
+  // Server tests that seed the whole demo world (pictures included) take a few seconds, more
+  // when every core is busy with the other suites. The time-out is global in Jest.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'client',
