@@ -433,6 +433,8 @@ interface Probe {
   route: string;
   input: string;
   payload: string | undefined;
+  /** The id of someone else's record, an unknown one or a huge one: never accepted. */
+  notMine?: boolean;
 }
 
 /** Every probe for one route: whole bad bodies, each field replaced, and ids that are not the caller's. */
@@ -458,6 +460,7 @@ function probesFor(path: string): Probe[] {
         route: path,
         input: `${field} = ${id.slice(0, 12)}`,
         payload: JSON.stringify(withField(spec.base, field, id)),
+        notMine: true,
       });
     }
   }
@@ -539,6 +542,8 @@ test("malformed bodies get the envelope, never a 5xx or someone else's numbers",
             faults.push([where, 'echoes input', answer.Message.slice(0, 200)]);
         } else if (answer.Succeed !== true) {
           faults.push([where, 'no envelope', res.body.slice(0, 200)]);
+        } else if (probe.notMine && auth) {
+          faults.push([where, "accepts an id that is not the caller's", res.body.slice(0, 200)]);
         }
       }
     }
