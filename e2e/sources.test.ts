@@ -87,6 +87,10 @@ test('a per-ton quote: the weight rule, then a quote within it, confirmed', asyn
   await snapshot(page, 'source-detail');
 
   await page.getByText('立即报价', { exact: true }).click();
+  // The invoice radios end where the units of the rows above them do, at the row's end.
+  const unit = (await page.getByText('元/吨', { exact: true }).boundingBox())!;
+  const no = (await page.getByRole('radio', { name: '否' }).boundingBox())!;
+  expect(Math.abs(no.x + no.width - (unit.x + unit.width))).toBeLessThanOrEqual(2);
   await page.getByPlaceholder('每吨单价').fill('180');
   // More tons than the source holds: one vehicle over the cargo weight.
   await page.getByPlaceholder('每车吨数').fill(String(weight + 1));

@@ -28,15 +28,19 @@ export function RadioGroup({
   return (
     <View style={rowStyles.row} accessibilityRole="radiogroup" accessibilityLabel={title}>
       <Text style={[rowStyles.title, styles.grow]}>{title}</Text>
-      {options.map((option) => (
-        <Radio
-          key={option.value}
-          label={option.label}
-          selected={option.value === selected}
-          disabled={disabled}
-          onPress={() => onSelect(option.value)}
-        />
-      ))}
+      {/* At the row's end, where the other rows keep their values (the title's width is
+          capped, so its growing alone leaves a gap on the right). */}
+      <View style={styles.options}>
+        {options.map((option) => (
+          <Radio
+            key={option.value}
+            label={option.label}
+            selected={option.value === selected}
+            disabled={disabled}
+            onPress={() => onSelect(option.value)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -75,6 +79,7 @@ function Radio({
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  options: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   circle: {
     width: 18,
