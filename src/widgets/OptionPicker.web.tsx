@@ -18,7 +18,7 @@ export function OptionPicker({
   const known = selected !== null && options.some((o) => o.value === selected);
   return (
     <View style={rowStyles.row}>
-      <Text style={[rowStyles.title, pickerStyles.title]}>{title}</Text>
+      <Text style={[rowStyles.title, pickerStyles.title, styles.line]}>{title}</Text>
       <Picker
         accessibilityLabel={title}
         enabled={enabled}
@@ -37,7 +37,10 @@ export function OptionPicker({
   );
 }
 
+// The label's line box follows the Chinese font and the select's its own: one line height and
+// no padding for both put the label and the chosen text on one line, as in the field rows.
 const styles = StyleSheet.create({
+  line: { lineHeight: 24 },
   select: {
     // At the row's end, where the other rows keep their values.
     marginLeft: 'auto',
@@ -47,5 +50,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     textAlign: 'right',
     maxWidth: 220,
+    height: 40,
+    padding: 0,
+    lineHeight: 24,
   },
 });
