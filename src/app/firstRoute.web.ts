@@ -4,8 +4,7 @@
 // there instead of drawing the gate's screen and switching a moment later. Anything else
 // (offline, an entry stored, storage unreadable) is left to the gate, which still runs.
 
-/** The key-value store's key of the login entry (see net/storage). */
-const LOGIN_KEY = 'login';
+import { LOGIN_KEY } from '../net/storage';
 
 let first: 'SetUp' | 'LoginNav' | undefined;
 

@@ -6,7 +6,7 @@ import { keyValue } from '../platform/keyValue';
 
 export type LoginRecord = { token: string };
 
-const LOGIN_KEY = 'login';
+export const LOGIN_KEY = 'login';
 
 let queue: Promise<unknown> = Promise.resolve();
 
