@@ -99,7 +99,9 @@ export function ImageListRow({
             </Pressable>
           ) : null}
         </View>
-        <Text style={rowStyles.arrow}>{isClick ? '›' : ''}</Text>
+        {/* Only a tappable row has the arrow; without it the pictures end where the values of
+            the other rows do. */}
+        {isClick ? <Text style={rowStyles.arrow}>›</Text> : null}
       </Pressable>
       {album ? (
         <ImageAlbum
