@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
@@ -57,9 +57,20 @@ export function ClearableRow({
   );
 }
 
+// In the browser the label's line box follows the Chinese font and the input's the page font,
+// so the placeholder sat above its label; one line height for both puts them on one line.
+const LINE = Platform.OS === 'web' ? { lineHeight: 24 } : null;
+
 const styles = StyleSheet.create({
-  title: { ...rowStyles.title, minWidth: 80 },
-  input: { flex: 1, height: 40, fontSize: FontSize.row, color: Palette.grey1, padding: 0 },
+  title: { ...rowStyles.title, minWidth: 80, ...LINE },
+  input: {
+    flex: 1,
+    height: 40,
+    fontSize: FontSize.row,
+    color: Palette.grey1,
+    padding: 0,
+    ...LINE,
+  },
   clear: {
     width: 20,
     height: 20,
