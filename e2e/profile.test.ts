@@ -123,7 +123,8 @@ test('an uncertified driver certifies as 个体; the operator approves; the wall
   await snapshot(page, 'profile-my-under-review');
   // A picture ends where the other rows' values do (no room kept for an arrow it lacks).
   const number = (await page.getByText(driver.mobile, { exact: true }).boundingBox())!;
-  const picture = (await page.getByLabel('身份证正面 1/1', { exact: true }).boundingBox())!;
+  // The first picture of the tab is the card's front.
+  const picture = (await page.getByTestId('thumb-0').first().boundingBox())!;
   expect(Math.abs(picture.x + picture.width - (number.x + number.width))).toBeLessThanOrEqual(2);
   // Under review the badge leads nowhere.
   expect(await page.getByRole('button', { name: '认证中' }).count()).toBe(0);
