@@ -43,9 +43,9 @@ export function DateRow({
   };
   return (
     <View style={rowStyles.row}>
-      <Text style={[rowStyles.title, dateRowStyles.title]}>{title}</Text>
+      <Text style={[rowStyles.title, dateRowStyles.title, styles.line]}>{title}</Text>
       <View style={[styles.value, focused && styles.focused]}>
-        <Text style={[dateRowStyles.value, !value && dateRowStyles.placeholder]}>
+        <Text style={[dateRowStyles.value, styles.line, !value && dateRowStyles.placeholder]}>
           {value ? formatDate(value) : NO_DATE}
         </Text>
         <Text style={dateRowStyles.arrow}>{enabled ? '▼' : ''}</Text>
@@ -85,6 +85,8 @@ export function DateRow({
 }
 
 const styles = StyleSheet.create({
+  // The Chinese label's line box is taller than the date's: one line height puts both on one line.
+  line: { lineHeight: 24 },
   value: {
     flexDirection: 'row',
     alignItems: 'center',
