@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ImageItem } from '../net/images';
 import { imagePicker } from '../platform/imagePicker';
@@ -7,6 +7,8 @@ import type { PickedFile } from '../platform/types';
 import { rowStyles } from './FieldRow';
 import { ImageAlbum, type Rect } from './ImageAlbum';
 import { atDensity } from '../platform/imageDensity';
+
+const WEB = Platform.OS === 'web';
 
 type Props = {
   title: string;
@@ -57,6 +59,7 @@ export function ImageListRow({
     });
   };
 
+  const label = (index: number) => `${title} ${index + 1}/${images.length}`;
   return (
     <>
       {/* Not disabled when it cannot be tapped, only inert: a disabled row would mark the
@@ -76,8 +79,14 @@ export function ImageListRow({
                 thumbs.current[index] = view;
               }}
               testID={`thumb-${index}`}
-              accessibilityRole="imagebutton"
-              accessibilityLabel={`${title} ${index + 1}/${images.length}`}
+              // The browser knows no image-button role (and refuses a name on an element
+              // without a role): there a thumbnail is a named button, or, inside a row that is
+              // itself a button, a plain part of that control.
+              {...(!WEB
+                ? { accessibilityRole: 'imagebutton' as const, accessibilityLabel: label(index) }
+                : isClick
+                  ? { focusable: false }
+                  : { role: 'button' as const, accessibilityLabel: label(index) })}
               onPress={() => openAlbum(index)}
               onLongPress={() => {
                 if (isUpload && onLongPress) onLongPress(item.id);
