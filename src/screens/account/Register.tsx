@@ -12,8 +12,8 @@ import { showMessage } from '../../platform/dialog';
 import { FormRow } from '../../widgets/FormRow';
 import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { createToken, registUser } from './api';
-import { isMobile, registerProblem } from './logic';
-import { accountStyles, CodeButton, PasswordHint, SubmitButton, TermsBox } from './parts';
+import { registerProblem } from './logic';
+import { accountStyles, MobileCodeRows, PasswordHint, SubmitButton, TermsBox } from './parts';
 import { useSendCode } from './useSendCode';
 
 /** Registration: name, a number proven by an SMS code, a password; then logged in. */
@@ -71,29 +71,13 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
             onChangeText={setUserName}
             onSubmitEditing={submit}
           />
-          <FormRow
-            inputName="手机号"
-            placeholder="请输入手机号码"
-            keyboardType="number-pad"
-            value={mobile}
-            onChangeText={setMobile}
-            onSubmitEditing={submit}
-          />
-          <FormRow
-            inputName="验证码"
-            placeholder="请输入短信验证码"
-            keyboardType="number-pad"
-            value={SMSCode}
-            onChangeText={setSMSCode}
-            rightCom={
-              <CodeButton
-                enabled={isMobile(mobile) && !code.isCountdown}
-                isCountdown={code.isCountdown}
-                countdown={code.countdown}
-                onPress={() => code.send(mobile)}
-              />
-            }
-            onSubmitEditing={submit}
+          <MobileCodeRows
+            mobile={mobile}
+            onMobile={setMobile}
+            SMSCode={SMSCode}
+            onSMSCode={setSMSCode}
+            code={code}
+            onSubmit={submit}
           />
           <FormRow
             inputName="登录密码"

@@ -7,8 +7,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../platform/dialog';
 import { FormRow } from '../../widgets/FormRow';
 import { resetPassword } from './api';
-import { isMobile, retrieveProblem } from './logic';
-import { accountStyles, CodeButton, PasswordHint, SubmitButton, TermsBox } from './parts';
+import { retrieveProblem } from './logic';
+import { accountStyles, MobileCodeRows, PasswordHint, SubmitButton, TermsBox } from './parts';
 import { useSendCode } from './useSendCode';
 
 /** Password recovery: a number proven by an SMS code gets a new password; then back to log-in. */
@@ -56,29 +56,13 @@ export function Retrieve({ navigation }: ScreenProps<'Retrieve'>) {
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         <View style={accountStyles.panel}>
-          <FormRow
-            inputName="手机号"
-            placeholder="请输入手机号码"
-            keyboardType="number-pad"
-            value={mobile}
-            onChangeText={setMobile}
-            onSubmitEditing={submit}
-          />
-          <FormRow
-            inputName="验证码"
-            placeholder="请输入短信验证码"
-            keyboardType="number-pad"
-            value={SMSCode}
-            onChangeText={setSMSCode}
-            rightCom={
-              <CodeButton
-                enabled={isMobile(mobile) && !code.isCountdown}
-                isCountdown={code.isCountdown}
-                countdown={code.countdown}
-                onPress={() => code.send(mobile)}
-              />
-            }
-            onSubmitEditing={submit}
+          <MobileCodeRows
+            mobile={mobile}
+            onMobile={setMobile}
+            SMSCode={SMSCode}
+            onSMSCode={setSMSCode}
+            code={code}
+            onSubmit={submit}
           />
           <FormRow
             inputName="新密码"

@@ -4,8 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
+import { FormRow } from '../../widgets/FormRow';
 import { TickBox } from '../../widgets/TickBox';
-import { codeButtonTitle } from './logic';
+import { codeButtonTitle, isMobile } from './logic';
+import type { useSendCode } from './useSendCode';
 
 export function CodeButton({
   enabled,
@@ -38,6 +40,53 @@ const HINT_LINES = [
   '2、第一个字符必须是字母',
   '3、其余可以是字母，数字或下划线',
 ];
+
+/** The mobile and SMS-code rows that registration and recovery share, the get-code button at
+ * the code row's end (enabled for a valid number while no countdown runs). */
+export function MobileCodeRows({
+  mobile,
+  onMobile,
+  SMSCode,
+  onSMSCode,
+  code,
+  onSubmit,
+}: {
+  mobile: string;
+  onMobile: (text: string) => void;
+  SMSCode: string;
+  onSMSCode: (text: string) => void;
+  code: ReturnType<typeof useSendCode>;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <FormRow
+        inputName="手机号"
+        placeholder="请输入手机号码"
+        keyboardType="number-pad"
+        value={mobile}
+        onChangeText={onMobile}
+        onSubmitEditing={onSubmit}
+      />
+      <FormRow
+        inputName="验证码"
+        placeholder="请输入短信验证码"
+        keyboardType="number-pad"
+        value={SMSCode}
+        onChangeText={onSMSCode}
+        rightCom={
+          <CodeButton
+            enabled={isMobile(mobile) && !code.isCountdown}
+            isCountdown={code.isCountdown}
+            countdown={code.countdown}
+            onPress={() => code.send(mobile)}
+          />
+        }
+        onSubmitEditing={onSubmit}
+      />
+    </>
+  );
+}
 
 export function PasswordHint() {
   return (
