@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import type { DB } from '../server/src/db';
 import { findQuoteId } from '../server/src/areas/agreements/commands';
 import { agreementFromQuote } from '../server/src/areas/agreements/store';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  demoAccount,
+  messageBox,
+  openPerTonSource,
+  snapshot,
+  startWorld,
+  type SourceRow,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
@@ -21,32 +29,6 @@ async function logIn(page: Page) {
   await page.getByPlaceholder('请输入登录密码').fill(driver.password);
   await page.getByText('登录', { exact: true }).click();
   await page.getByText('货源号：').first().waitFor();
-}
-
-type SourceRow = {
-  SourceGoodsNo: string;
-  DisplayBaoJiaLeiXing: string;
-  IsExpired: unknown;
-  HasPrice: unknown;
-  HuoWuZhongLiang: number;
-};
-
-/** An open per-ton source the driver has not quoted on yet. */
-async function openPerTonSource(token: string): Promise<SourceRow> {
-  const answer = await world.api<{ Data: SourceRow[] }>(
-    '/SourceGoods/SearchSourceGoods',
-    { PageNo: 1, PageSize: 50, SortField: 'createtime', SortBy: 'desc', SourceGoodsNo: '' },
-    token,
-  );
-  const source = answer.Data.Data.find(
-    (r) =>
-      r.DisplayBaoJiaLeiXing === '按吨' &&
-      String(r.IsExpired) !== '1' &&
-      !Number(r.HasPrice) &&
-      Number(r.HuoWuZhongLiang) >= 2,
-  );
-  if (!source) throw new Error('the seed has no open per-ton source without a quote');
-  return source;
 }
 
 async function quote(page: Page, source: SourceRow) {
@@ -73,7 +55,7 @@ test('a quote turned into an agreement is found, read and confirmed', async () =
   const { page } = await world.newPage();
   await logIn(page);
   const token = await world.tokenFor(driver.mobile, driver.password);
-  const source = await openPerTonSource(token);
+  const source = await openPerTonSource(world, token);
   await quote(page, source);
 
   // The platform's step: the quote becomes an agreement.

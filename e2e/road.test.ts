@@ -14,7 +14,14 @@ import type { Locator, Page } from 'playwright-core';
 import { cargoPicture, encodePng, type RGB } from '../server/src/seed/images';
 import { makeRand } from '../server/src/seed/random';
 import { withCheckDigit } from '../server/src/areas/wallet/seed';
-import { ARTIFACTS, messageBox, startWorld, type World } from './support';
+import {
+  ARTIFACTS,
+  messageBox,
+  openPerTonSource,
+  startWorld,
+  type SourceRow,
+  type World,
+} from './support';
 
 // Registration, certification, a vehicle, a card, a quote, an agreement, two waybills and one
 // carried to its end: a long walk.
@@ -143,33 +150,6 @@ async function waybills(token: string, yunShuStatus: -1 | -2) {
   return answer.Data.Data;
 }
 
-type SourceRow = {
-  ID: string;
-  SourceGoodsNo: string;
-  DisplayBaoJiaLeiXing: string;
-  IsExpired: unknown;
-  HasPrice: unknown;
-  HuoWuZhongLiang: number;
-};
-
-/** An open per-ton source of at least two tons, as the carrier's list shows it. */
-async function perTonSource(token: string): Promise<SourceRow> {
-  const list = await world.api<{ Data: SourceRow[] }>(
-    '/SourceGoods/SearchSourceGoods',
-    { PageNo: 1, PageSize: 50, SortField: 'createtime', SortBy: 'desc', SourceGoodsNo: '' },
-    token,
-  );
-  const source = list.Data.Data.find(
-    (r) =>
-      r.DisplayBaoJiaLeiXing === '按吨' &&
-      String(r.IsExpired) !== '1' &&
-      !Number(r.HasPrice) &&
-      Number(r.HuoWuZhongLiang) >= 2,
-  );
-  if (!source) throw new Error('the seed has no open per-ton source');
-  return source;
-}
-
 /** Opens a source from the 货源 tab by its number and opens its quote panel, filled. */
 async function fillQuote(page: Page, source: SourceRow, onShow?: () => Promise<void>) {
   await tab(page, '货源').click();
@@ -232,7 +212,7 @@ async function theRoad(page: Page) {
   await shot(page, 'sources');
 
   // --- Not certified yet: the server refuses the quote.
-  const source = await perTonSource(token);
+  const source = await openPerTonSource(world, token);
   await fillQuote(page, source);
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '报价后不能修改', '确认');

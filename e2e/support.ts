@@ -163,3 +163,31 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.targets.join(' | ')}`);
 }
+
+/** A cargo-source row as the carrier's 货源 list answers it (the fields the walks read). */
+export type SourceRow = {
+  ID: string;
+  SourceGoodsNo: string;
+  DisplayBaoJiaLeiXing: string;
+  IsExpired: unknown;
+  HasPrice: unknown;
+  HuoWuZhongLiang: number;
+};
+
+/** An open per-ton source of at least two tons that the token's carrier has not quoted on. */
+export async function openPerTonSource(world: World, token: string): Promise<SourceRow> {
+  const answer = await world.api<{ Data: SourceRow[] }>(
+    '/SourceGoods/SearchSourceGoods',
+    { PageNo: 1, PageSize: 50, SortField: 'createtime', SortBy: 'desc', SourceGoodsNo: '' },
+    token,
+  );
+  const source = answer.Data.Data.find(
+    (r) =>
+      r.DisplayBaoJiaLeiXing === '按吨' &&
+      String(r.IsExpired) !== '1' &&
+      !Number(r.HasPrice) &&
+      Number(r.HuoWuZhongLiang) >= 2,
+  );
+  if (!source) throw new Error('the seed has no open per-ton source without a quote');
+  return source;
+}
