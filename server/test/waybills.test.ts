@@ -667,6 +667,74 @@ describe('carrying a waybill out', () => {
     expect(await submit(w.tokenA, 3, [proof, receipt])).toMatchObject({ Succeed: true });
   });
 
+  test('an arrival per ton needs weights above 0, and completion bills the billed weight shown', async () => {
+    const proof = upload(w.ownerA, '提货证明');
+    const receipt = upload(w.ownerA, '签收单');
+    expect(await submit(w.tokenA, 1, [proof])).toMatchObject({ Succeed: true });
+    // The detail pre-fills both weights with the new waybill's 0; sent back as they are, or
+    // with only one of them typed, they are refused and the waybill stays in transit.
+    for (const [change, label] of [
+      [{}, '卸货重量'],
+      [{ DaoChangZhongLiang: '29.5' }, '计费重量'],
+      [{ DaoChangZhongLiang: '29.5', JiFeiZhongLiang: '0.000' }, '计费重量'],
+      [{ DaoChangZhongLiang: 0, JiFeiZhongLiang: 29.5 }, '卸货重量'],
+    ] as const) {
+      expect([change, await submit(w.tokenA, 2, [proof, receipt], change)]).toEqual([
+        change,
+        expect.objectContaining({ Succeed: false, Message: expect.stringMatching(label) }),
+      ]);
+    }
+    expect((await detail(w.tokenA)).Data.Data).toMatchObject({
+      DisplayYunShuStatus: '运送中',
+      DaoChangZhongLiang: 0,
+      JiFeiZhongLiang: 0,
+    });
+
+    // A waybill that arrived with no billed weight before this rule is not billed on another
+    // weight (the shipped 30 t): completion refuses it.
+    w.t.app.db.prepare('UPDATE waybills SET status = 2 WHERE id = ?').run(waybill);
+    const no = (await detail(w.tokenA)).Data.Data.OrderYunDanNo as string;
+    expect(() => waybillCommands['complete-waybill'].run(w.t.app.db, {}, [no])).toThrow(
+      /no billed weight/,
+    );
+    w.t.app.db.prepare('UPDATE waybills SET status = 1 WHERE id = ?').run(waybill);
+
+    expect(
+      await submit(w.tokenA, 2, [proof, receipt], {
+        DaoChangZhongLiang: '29.5',
+        JiFeiZhongLiang: '28',
+      }),
+    ).toMatchObject({ Succeed: true });
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      waybillCommands['complete-waybill'].run(w.t.app.db, {}, [no]);
+    } finally {
+      spy.mockRestore();
+    }
+    // 350 元/吨 × the 28 t billed, as the waybill shows; less the 500 元 fuel card.
+    expect((await detail(w.tokenA)).Data.Data).toMatchObject({
+      DisplayYunShuStatus: '已完成',
+      JiFeiZhongLiang: 28,
+      YunFeiTotal: 9800,
+      YingFuJinE: 9300,
+    });
+  });
+
+  test('an arrival per vehicle goes with the weights it shows none of', async () => {
+    const a = agreement(w, w.ownerA, PER_VEHICLE);
+    await create(w, w.tokenA, await model(w, w.tokenA, a.id));
+    waybill = (await listOf(w, w.tokenA, a.id)).Data.Data[0].ID;
+    const proof = upload(w.ownerA, '提货证明');
+    const receipt = upload(w.ownerA, '签收单');
+    expect(await submit(w.tokenA, 1, [proof])).toMatchObject({ Succeed: true });
+    expect(await submit(w.tokenA, 2, [proof, receipt])).toMatchObject({ Succeed: true });
+    expect((await detail(w.tokenA)).Data.Data).toMatchObject({
+      DisplayYunShuStatus: '已到达',
+      DaoChangZhongLiang: 0,
+      JiFeiZhongLiang: 0,
+    });
+  });
+
   test("another user's pictures, another carrier and odd bodies are refused, and nothing changes", async () => {
     const proofOfB = upload(w.ownerB, '提货证明');
     const proof = upload(w.ownerA, '提货证明');

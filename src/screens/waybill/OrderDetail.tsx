@@ -136,7 +136,7 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
 
   const updateYunDan = (sent: SentPosition) => {
     const now = latest.current;
-    const refusal = submissionRefusal(step, now.pictures.lists, now);
+    const refusal = submissionRefusal(step, now.pictures.lists, now, now.data?.BaoJiaLeiXing);
     if (refusal || !layout.flags || !now.data) {
       setIsLoading(false);
       submitting.current = false;

@@ -168,10 +168,28 @@ describe('the submission', () => {
     ['2', emptyLists(), weights('', ''), '请上传签收单'],
     ['2', withPicture('qianShouDan'), weights('', '30'), '信息不完整'],
     ['2', withPicture('qianShouDan'), weights('30', ' '), '信息不完整'],
-    ['2', withPicture('qianShouDan'), weights('0', '0'), null],
+    // A weight left at its pre-filled "0" bills nothing: it counts as missing.
+    ['2', withPicture('qianShouDan'), weights('0', '0'), '信息不完整'],
+    ['2', withPicture('qianShouDan'), weights('29.5', '0'), '信息不完整'],
+    ['2', withPicture('qianShouDan'), weights('0.00', '29.5'), '信息不完整'],
+    ['2', withPicture('qianShouDan'), weights('.', '29.5'), '信息不完整'],
+    ['2', withPicture('qianShouDan'), weights('29.38', '29.4'), null],
+    ['2', withPicture('qianShouDan'), weights('0.001', '.5'), null],
     ['3', emptyLists(), weights('', ''), null],
   ] as const)('step %s: %#', (step, lists, entered, refusal) => {
-    expect(submissionRefusal(step, lists, entered)).toBe(refusal);
+    expect(submissionRefusal(step, lists, entered, 0)).toBe(refusal);
+  });
+
+  it.each([
+    // A waybill quoted per vehicle shows no weights: its loaded values go back as they are.
+    [1, weights('0', '0'), null],
+    ['1', weights('', ''), null],
+    [1, weights('30', '30'), null],
+    // Any other code, or none yet, is per ton.
+    [0, weights('0', '0'), '信息不完整'],
+    [undefined, weights('0', '30'), '信息不完整'],
+  ] as const)('arrival of a waybill quoted with code %p: %#', (mode, entered, refusal) => {
+    expect(submissionRefusal('2', withPicture('qianShouDan'), entered, mode)).toBe(refusal);
   });
 
   it.each([

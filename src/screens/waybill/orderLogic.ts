@@ -209,18 +209,31 @@ export type Weights = {
   jiFeiZhongLiang: string;
 };
 
-const filled = (text: string) => text.trim() !== '';
+/** A weight that bills: a number above 0. An empty text, "0" (the pre-filled value of a new
+ * waybill), "0.00" or a lone point count as missing. */
+export function isPositiveWeight(text: string): boolean {
+  const n = Number(text.trim());
+  return text.trim() !== '' && Number.isFinite(n) && n > 0;
+}
 
-/** The first rule of the step that the entries break, as the text of its refusal, or null. */
+/** The first rule of the step that the entries break, as the text of its refusal, or null.
+ * The arrival's weights are checked only where they show: a waybill quoted per vehicle has
+ * none, and its loaded values (such as "0") go back unchanged. */
 export function submissionRefusal(
   step: OrderStep,
   lists: KindLists,
   weights: Pick<Weights, 'xieHuoZhongLiang' | 'jiFeiZhongLiang'>,
+  baoJiaLeiXing?: unknown,
 ): string | null {
   if (step === '1' && !lists.tiHuoDan.length) return '请上传提货证明';
   if (step === '2') {
     if (!lists.qianShouDan.length) return '请上传签收单';
-    if (!filled(weights.xieHuoZhongLiang) || !filled(weights.jiFeiZhongLiang)) return '信息不完整';
+    if (
+      !isPerVehicle(baoJiaLeiXing) &&
+      (!isPositiveWeight(weights.xieHuoZhongLiang) || !isPositiveWeight(weights.jiFeiZhongLiang))
+    ) {
+      return '信息不完整';
+    }
   }
   return null;
 }

@@ -518,8 +518,11 @@ export function updateWaybill(db: DB, userId: string, body: Body, now: number): 
       columns.push('fahuo_kg = @kg', 'status = @status', 'picked_up_at = @now');
     } else if (w.status === IN_TRANSIT) {
       if (!kinds.has(KINDS.receipt)) throw new Refusal('请上传签收单');
-      const unloaded = readWeight(model, 'DaoChangZhongLiang', '卸货重量', false);
-      const billed = readWeight(model, 'JiFeiZhongLiang', '计费重量', false);
+      // Per ton the billed weight is what the freight is worked out from: both weights must be
+      // above 0. A waybill per vehicle shows none, and its client sends the stored ones back.
+      const perTon = w.baojia_leixing === PER_TON;
+      const unloaded = readWeight(model, 'DaoChangZhongLiang', '卸货重量', perTon);
+      const billed = readWeight(model, 'JiFeiZhongLiang', '计费重量', perTon);
       Object.assign(set, { unloaded, billed, status: ARRIVED });
       columns.push(
         'daochang_kg = @unloaded',
@@ -541,8 +544,10 @@ export function updateWaybill(db: DB, userId: string, body: Body, now: number): 
 
 /**
  * Moves an arrived waybill to 已完成, as the platform does after settlement: the freight is
- * worked out from the agreement's price and the billed weight (per ton) or its share of the
- * total (per vehicle), less the fuel card.
+ * worked out from the agreement's price and the billed weight the waybill shows (per ton) or
+ * its share of the total (per vehicle), less the fuel card. A waybill per ton without a billed
+ * weight (one that arrived before arrival required it) is refused rather than billed on some
+ * other weight.
  */
 export function completeWaybill(db: DB, ref: string, now: number): WaybillView {
   return db.transaction(() => {
@@ -556,9 +561,14 @@ export function completeWaybill(db: DB, ref: string, now: number): WaybillView {
       );
     }
     const perTon = w.baojia_leixing === PER_TON;
+    if (perTon && w.jifei_kg <= 0) {
+      throw new Error(
+        `waybill ${w.order_yundan_no} has no billed weight (计费重量 0); it cannot be settled per ton`,
+      );
+    }
     const unitPrice = perTon ? w.dan_jia : Math.round((w.dan_jia / w.planned) * 100) / 100;
     const total = perTon
-      ? Math.round(((w.dan_jia * (w.jifei_kg || w.fahuo_kg)) / 1000) * 100) / 100
+      ? Math.round(((w.dan_jia * w.jifei_kg) / 1000) * 100) / 100
       : unitPrice;
     db.prepare(
       `UPDATE waybills SET status = @status, completed_at = @now, updated_at = @now,
