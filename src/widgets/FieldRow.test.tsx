@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { FieldRow, acceptsNumber, type NumberKind } from './FieldRow';
+import { FieldRow, acceptsNumber, numberText, type NumberKind } from './FieldRow';
 
 test.each<[string, NumberKind, boolean]>([
   ['', 'decimal', true],
@@ -21,6 +21,45 @@ test.each<[string, NumberKind, boolean]>([
   ['-5', 'digits', false],
 ])('a %s field takes "%s": %s', (text, kind, taken) => {
   expect(acceptsNumber(text, kind)).toBe(taken);
+});
+
+// What a number field keeps of a change (typed, or pasted from a message); null: refused,
+// the field keeps what it had.
+test.each<[string, NumberKind, string | null]>([
+  ['12.5', 'decimal', '12.5'],
+  ['', 'decimal', ''],
+  [' 29.5 ', 'decimal', '29.5'],
+  ['1,234.5', 'decimal', '1234.5'],
+  ['1 234,5', 'decimal', null],
+  ['1,5', 'decimal', null],
+  ['１２．５', 'decimal', '12.5'],
+  ['-5', 'decimal', null],
+  ['1e3', 'decimal', null],
+  ['12.5.', 'decimal', null],
+  ['15吨', 'decimal', null],
+  ['6222 0212 3456 7890', 'digits', '6222021234567890'],
+  ['6222\u00a00212\u30003456\n7890', 'digits', '6222021234567890'],
+  ['138-0000-0001', 'digits', '13800000001'],
+  [' 13800000001', 'digits', '13800000001'],
+  ['１３８０００００００１', 'digits', '13800000001'],
+  ['-5', 'digits', null],
+  ['5-', 'digits', null],
+  ['1.5', 'digits', null],
+  ['1,000', 'digits', null],
+  ['abc', 'digits', null],
+])('"%s" in a %s field keeps %p', (text, kind, kept) => {
+  expect(numberText(text, kind)).toBe(kept);
+});
+
+test('a pasted card number keeps its digits, and the owner hears the digits only', () => {
+  const seen: string[] = [];
+  render(<FieldRow title="卡号*" numeric="digits" onChangeText={(t) => seen.push(t)} />);
+  const input = screen.getByLabelText('卡号*');
+  fireEvent.changeText(input, '6222 0212 3456 7890');
+  expect(input.props.value).toBe('6222021234567890');
+  fireEvent.changeText(input, '6222021234567890x');
+  expect(input.props.value).toBe('6222021234567890');
+  expect(seen).toEqual(['6222021234567890']);
 });
 
 function Controlled({ numeric }: { numeric: NumberKind }) {

@@ -24,12 +24,37 @@ export function acceptsNumber(text: string, kind: NumberKind): boolean {
   return NUMBER_PATTERNS[kind].test(text);
 }
 
+/** Full-width digits and point, as a Chinese keyboard or a copied message gives them. */
+const toHalfWidth = (text: string) =>
+  text.replace(/[\uff10-\uff19\uff0e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+
+/**
+ * The text a number field keeps of a change, or null when it refuses the change (the field
+ * keeps what it had). The keypad is only a hint, and a pasted number often comes grouped: a
+ * number text is taken as it is; otherwise blanks are dropped, and so are the marks that only
+ * group digits (a hyphen between digits in a digits field, "6222-0212-…"; a thousands comma
+ * in a decimal field, "1,234.5"). What is still not a number text is refused rather than
+ * guessed at: a sign ("-5"), an exponent ("1e3"), letters or a second point would change the
+ * number if they were dropped.
+ */
+export function numberText(text: string, kind: NumberKind): string | null {
+  const half = toHalfWidth(text);
+  if (acceptsNumber(half, kind)) return half;
+  let kept = half.replace(/\s+/g, '');
+  kept =
+    kind === 'digits'
+      ? kept.replace(/(\d)-(?=\d)/g, '$1')
+      : kept.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  return acceptsNumber(kept, kind) ? kept : null;
+}
+
 type Props = {
   title: string;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
-  /** A number field: the number keypad on phones, and any text a keypad could not type
-   * (letters, signs, exponents, a second point) is refused on every platform. */
+  /** A number field: the number keypad on phones (a hint only: a paste or a hardware keyboard
+   * can give anything), and on every platform the change kept as `numberText` says: a pasted
+   * "6222 0212 3456 7890" keeps its digits, letters, signs and exponents are refused. */
   numeric?: NumberKind;
   onChangeText?: (text: string) => void;
   unit?: string;
@@ -58,9 +83,10 @@ export function FieldRow({
   const shown = numeric && value === undefined ? own : value;
   const changed = numeric
     ? (text: string) => {
-        if (!acceptsNumber(text, numeric)) return;
-        setOwn(text);
-        onChangeText?.(text);
+        const kept = numberText(text, numeric);
+        if (kept === null) return;
+        setOwn(kept);
+        onChangeText?.(kept);
       }
     : onChangeText;
   return (

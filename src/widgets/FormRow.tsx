@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../core/palette';
-import { acceptsNumber } from './FieldRow';
+import { numberText, type NumberKind } from './FieldRow';
 
 export type FormRowProps = {
   /** Shown at the start of the row, before the label (an icon, for example). */
@@ -20,7 +20,11 @@ export type FormRowProps = {
   value?: string;
   onChangeText?: (text: string) => void;
   secureTextEntry?: boolean;
+  /** The keyboard the phone offers; a hint only, it filters nothing. */
   keyboardType?: KeyboardTypeOptions;
+  /** A row that takes digits only (a code, a mobile number with a format rule): a paste keeps
+   * its digits, as in `FieldRow`. Without it the row takes what is typed or pasted as it is. */
+  numeric?: NumberKind;
   /** Shown at the far end of the row (a get-code button, for example). */
   rightCom?: ReactNode;
   /** Read out by screen readers; the label, else the placeholder. */
@@ -38,15 +42,17 @@ export function FormRow({
   onChangeText,
   secureTextEntry,
   keyboardType = 'default',
+  numeric,
   rightCom,
   accessibilityLabel,
   onSubmitEditing,
 }: FormRowProps) {
-  // A number-pad row (mobile numbers, codes) takes digits only, in the browser too.
+  // A digits row keeps the digits of what is typed or pasted, in the browser too.
   const changed =
-    keyboardType === 'number-pad' && onChangeText
+    numeric && onChangeText
       ? (text: string) => {
-          if (acceptsNumber(text, 'digits')) onChangeText(text);
+          const kept = numberText(text, numeric);
+          if (kept !== null) onChangeText(kept);
         }
       : onChangeText;
   return (

@@ -55,6 +55,22 @@ describe('log-in', () => {
     expect(currentSwitchRoute()).toBe('StackNav');
   });
 
+  // The number pad is a hint: a paste or a keyboard may bring blanks or hyphens, and the
+  // number goes as it was typed.
+  test.each([' 13800000001', '138 0000 0001', '138-0000-0001'])(
+    'the mobile %p is kept and sent as typed',
+    async (mobile) => {
+      fakeServer.once(PATH, fakeServer.refuse('手机号或密码错误'));
+      await openLogin();
+      type(mobile, 'driver123');
+      expect(screen.getByPlaceholderText('请输入手机号码').props.value).toBe(mobile);
+      fireEvent.press(screen.getByText('登录'));
+      await flush();
+      expect(fakeServer.calls(PATH).map((c) => c.body)).toEqual([{ mobile, pwd: 'driver123' }]);
+      expect(openBoxes()).toEqual(['手机号或密码错误']);
+    },
+  );
+
   test('the button cannot send twice while a request runs', async () => {
     const answer = gate();
     fakeServer.once(PATH, {

@@ -91,6 +91,19 @@ describe('submitting', () => {
     },
   );
 
+  test('a pasted mobile number and code keep their digits; letters are refused', async () => {
+    await openRegister();
+    typeIn('请输入手机号码', '139 1234 5678');
+    typeIn('请输入短信验证码', ' 012-345');
+    typeIn('请输入短信验证码', '012345a');
+    expect(screen.getByPlaceholderText('请输入手机号码').props.value).toBe('13912345678');
+    expect(screen.getByPlaceholderText('请输入短信验证码').props.value).toBe('012345');
+    // The kept number enables the get-code button.
+    expect(
+      screen.getByRole('button', { name: '获取验证码' }).props.accessibilityState?.disabled,
+    ).toBe(false);
+  });
+
   test('a second press while the request is pending sends nothing', async () => {
     const answer = gate();
     fakeServer.once(REGIST, {

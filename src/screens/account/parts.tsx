@@ -64,6 +64,7 @@ export function MobileCodeRows({
         inputName="手机号"
         placeholder="请输入手机号码"
         keyboardType="number-pad"
+        numeric="digits"
         value={mobile}
         onChangeText={onMobile}
         onSubmitEditing={onSubmit}
@@ -72,6 +73,7 @@ export function MobileCodeRows({
         inputName="验证码"
         placeholder="请输入短信验证码"
         keyboardType="number-pad"
+        numeric="digits"
         value={SMSCode}
         onChangeText={onSMSCode}
         rightCom={
