@@ -205,7 +205,7 @@ test('the rules refuse before anything is sent, and the form stays open', async 
   expect(screen.getByText('提交')).toBeTruthy();
 });
 
-test('a failed creation keeps the entries for the next opening, with a new number', async () => {
+test('a refused creation opens the form again with its entries; later openings keep them, with a new number', async () => {
   serve();
   await show();
   await tap('添加运单');
@@ -216,6 +216,14 @@ test('a failed creation keeps the entries for the next opening, with a new numbe
   await tap('提交');
   expect(openBoxes()).toEqual(['车辆正在运输中']);
   await pressBox('确定');
+  // Open again at once, as typed, with the same number: nothing more was asked for.
+  expect(screen.getByText('提交')).toBeTruthy();
+  expect(screen.getByText('YD-NEW-1')).toBeTruthy();
+  expect(screen.getByPlaceholderText('发货重量').props.value).toBe('2');
+  expect(screen.getByText('沪A9')).toBeTruthy();
+  expect(screen.getByText('王五(13809)')).toBeTruthy();
+  expect(fakeServer.calls(NUMBER)).toHaveLength(1);
+  await tap('返回');
   expect(screen.queryByText('提交')).toBeNull();
 
   await tap('添加运单');
@@ -230,6 +238,29 @@ test('a failed creation keeps the entries for the next opening, with a new numbe
   await tap('添加运单');
   expect(screen.getByPlaceholderText('发货重量').props.value).toBe('');
   expect(screen.getAllByText('请选择')).toHaveLength(2);
+});
+
+test('a creation without an answer opens the form again; the retry sends the same number', async () => {
+  serve();
+  await show();
+  await tap('添加运单');
+  await type('发货重量', '1.5');
+  await choose('运送车辆', '搜索车辆', '1', /^沪A/);
+  await choose('司机', '搜索司机', '1', /^王五/);
+  fakeServer.once(CREATE, 'no-answer');
+  await tap('提交');
+  expect(openBoxes()).toEqual([]);
+  expect(screen.getByPlaceholderText('发货重量').props.value).toBe('1.5');
+  fakeServer.once(CREATE, fakeServer.ok(null));
+  await tap('提交');
+  const sent = fakeServer.calls(CREATE).map((c) => c.body.model);
+  expect(
+    sent.map((m) => [m.OrderYunDanNo, m.FaHuoZhongLiang, m.CarID, m.ShiJiDriverUserID]),
+  ).toEqual([
+    ['YD-NEW-1', '1.5', 'C1', 'U2'],
+    ['YD-NEW-1', '1.5', 'C1', 'U2'],
+  ]);
+  expect(screen.queryByText('提交')).toBeNull();
 });
 
 test('from the scanner the form opens itself with the user as driver and no repeat count', async () => {

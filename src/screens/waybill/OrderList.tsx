@@ -212,8 +212,13 @@ function OrderListScreen({ navigation, route }: Props) {
       },
       () => {
         if (!live.current) return;
+        // Refused, or no answer: the form opens again with what was typed and the same
+        // number (still the carrier's after a refusal; after a lost answer the server refuses
+        // it if the waybill was made after all, so a retry cannot make it twice). Closed
+        // again, the entries stay for the next "添加运单", which fetches a new number.
         unsent.current = entries;
         setBusy(false);
+        form.current?.show();
       },
     );
   };
