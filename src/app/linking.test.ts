@@ -30,11 +30,7 @@ test.each([
   ['/new-card', 'AddCard', undefined],
   ['/agreement-waybills?itemId=A1&isShow=true', 'OrderList', { itemId: 'A1', isShow: true }],
   ['/vehicle?title=%E7%BC%96%E8%BE%91&carId=C3', 'EditCar', { title: '编辑', carId: 'C3' }],
-  [
-    '/company?motorcade=%7B%22Name%22%3A%22%E8%BD%A6%E9%98%9F%22%7D&motorcadeAtts=%5B%5D',
-    'Company',
-    { motorcade: { Name: '车队' }, motorcadeAtts: [] },
-  ],
+  ['/company/M1', 'Company', { itemId: 'M1' }],
   ['/register', 'Register', undefined],
 ])('%s opens %s and is its own address again', (path, name, params) => {
   const state = getStateFromPath(path, config);
@@ -51,13 +47,28 @@ test('a detail opened from its address has the tab shell under it, for the back 
   expect(main?.routes.map((r) => r.name)).toEqual(['TabNav', 'SourceDetail']);
 });
 
-test('a JSON parameter that does not parse reads as absent', () => {
-  const focused = findFocusedRoute(getStateFromPath('/company?motorcade=%7Bnope', config) as never);
-  expect(focused?.params).toEqual({ motorcade: undefined });
+test('the company address carries its id only: no record, no phone, no e-mail', () => {
+  const state = getStateFromPath('/company', config);
+  const route = findFocusedRoute(state as never)!;
+  route.params = { itemId: 'M1' };
+  expect(getPathFromState(state as never, config)).toBe('/company/M1');
 });
 
 describe('the start-up gate decides first', () => {
   const fromPath = (path: string) => linking.getStateFromPath!(path, config);
+
+  test('an older company address with the record in its query opens without it', () => {
+    const old = `/company?motorcade=${encodeURIComponent('{"Contact1Phone":"13957112345"}')}`;
+    expect(fromPath(old)).toBeUndefined();
+    const entry = entryFor('StackNav') as { routes: { name: string; params?: object }[] };
+    expect(entry.routes.map((r) => [r.name, r.params])).toEqual([
+      ['TabNav', undefined],
+      ['Company', {}],
+    ]);
+    // After the gate, too; the id stays.
+    const later = fromPath(`/company/M1?motorcadeAtts=%5B%5D&x=${old}`);
+    expect(findFocusedRoute(later as never)?.params).toEqual({ itemId: 'M1' });
+  });
 
   test('the address at start is held until the gate opens its stack', () => {
     expect(fromPath('/source/S1')).toBeUndefined();

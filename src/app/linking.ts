@@ -20,18 +20,6 @@ import type { RootParamList } from '../navigation/routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** A JSON parameter (an object handed from one screen to the next); garbage reads as absent. */
-const json = {
-  parse: (text: string): unknown => {
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-  },
-  stringify: (value: unknown): string => JSON.stringify(value),
-};
-
 const flag = { parse: (text: string) => text === 'true' };
 
 // Typed loosely: the switch's routes take no parameters of their own, their stacks do.
@@ -68,15 +56,37 @@ export const linkingConfig = {
         Car: 'vehicles',
         EditCar: 'vehicle',
         ChangePwd: 'password',
-        Company: {
-          path: 'company',
-          parse: { motorcade: json.parse, motorcadeAtts: json.parse },
-          stringify: { motorcade: json.stringify, motorcadeAtts: json.stringify },
-        },
+        // Ids only: the screen reads the company's record from memory, or from the server.
+        Company: 'company/:itemId?',
       },
     },
   },
 };
+
+/** Routes whose address may carry nothing but the parameters named here: an older address of
+ * the company screen held the whole record (phone, e-mail) in its query, and opened again it
+ * would put it back into the address bar. */
+const ONLY_PARAMS: Record<string, readonly string[]> = { Company: ['itemId'] };
+
+function withOnlyKnownParams(state: AnyState | undefined): void {
+  for (const route of state?.routes ?? []) {
+    const known = ONLY_PARAMS[route.name];
+    if (known && route.params) {
+      const params = route.params as Record<string, unknown>;
+      (route as { params?: object }).params = Object.fromEntries(
+        known.filter((k) => params[k] !== undefined).map((k) => [k, params[k]]),
+      );
+    }
+    withOnlyKnownParams(route.state as AnyState | undefined);
+  }
+}
+
+/** The state of an address, with only the parameters each route takes from it. */
+function fromPath(path: string, options: Options): AnyState | undefined {
+  const state = stateFromPath(path, options);
+  withOnlyKnownParams(state);
+  return state;
+}
 
 /** The switch's screens with no address of their own: the address stays as it is. */
 const KEEPS_ADDRESS = ['SetUp', 'NoNetwork'];
@@ -107,7 +117,7 @@ function entryFor(name: string): AnyState | undefined {
   gateDecided = true;
   if (!held) return undefined;
   if (name === 'LoginNav' && !LOGIN_WORDS.includes(firstWord(held.path))) return undefined;
-  const route = stateFromPath(held.path, held.options)?.routes[0];
+  const route = fromPath(held.path, held.options)?.routes[0];
   if (!route || route.name !== name) return undefined;
   held = undefined;
   return route.state as AnyState | undefined;
@@ -122,7 +132,7 @@ export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config: linkingConfig as LinkingOptions<RootParamList>['config'],
   getStateFromPath(path, options) {
-    if (gateDecided) return stateFromPath(path, options);
+    if (gateDecided) return fromPath(path, options) as ReturnType<typeof stateFromPath>;
     // Before the gate has decided, the address is only remembered; the gate's screen shows,
     // or the log-in stack when the switch starts there, opened as the gate's switch opens it.
     held = { path, options };

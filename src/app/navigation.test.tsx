@@ -109,7 +109,7 @@ test('a route of the current stack is pushed with exactly the arguments given', 
 
 test('goToMyScreen from a pushed screen closes it and selects the 我 tab', async () => {
   await loggedIn();
-  act(() => goToCompany(handle('Agreement'), { Name: 'x' }, []));
+  act(() => goToCompany(handle('Agreement'), 'M-1'));
   await flush();
   act(() => goToEditCar(handle('Company'), '查看车辆', 'C-1'));
   await flush();

@@ -126,10 +126,6 @@ export const goToEditCar = (nav: H, title?: string, carId?: string) =>
   navigateTo(nav, 'EditCar', { title, carId });
 export const goToChangePwd = (nav: H) => navigateTo(nav, 'ChangePwd');
 export const goToMyScreen = (nav: H) => navigateTo(nav, 'MyScreen');
-export const goToCompany = (
-  nav: H,
-  motorcade?: Record<string, unknown>,
-  motorcadeAtts?: unknown[],
-) => navigateTo(nav, 'Company', { motorcade, motorcadeAtts });
+export const goToCompany = (nav: H, itemId?: string) => navigateTo(nav, 'Company', { itemId });
 export const goToMyPrice = (nav: H) => navigateTo(nav, 'MyPrice');
 export const goToQRCode = (nav: H) => navigateTo(nav, 'QRCode');

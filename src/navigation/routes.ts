@@ -39,7 +39,8 @@ export type MainParamList = {
   Car: undefined;
   EditCar: { title?: string; carId?: string };
   ChangePwd: undefined;
-  Company: { motorcade?: Record<string, unknown>; motorcadeAtts?: unknown[] };
+  /** The company's id only: its record stays out of the browser's address and history. */
+  Company: { itemId?: string };
 };
 
 /** The root screens of the four tabs, each in a stack of its own. */

@@ -6,6 +6,7 @@ import { IMG_URE, nowVersion } from '../../core/config';
 import { fakeLinks, fakeServer, fakeStore, gate } from '../../platform/doubles';
 import { flush, openBoxes, pressBox, renderApp, renderScreen } from '../../testing/render';
 import { My } from './My';
+import { heldCompany } from './companyHolder';
 
 const PROFILE = '/ClientApi/MyProfile';
 const VERSION = '/Common/IsNewVersion';
@@ -27,7 +28,7 @@ const profile = (over: Record<string, unknown> = {}, userOver: Record<string, un
     { AttID: 'bank-1', AttLabelName: '银行卡' },
     { AttID: 'hand-2', AttLabelName: '手持身份证照片' },
   ],
-  Motorcade: { QiYeMingCheng: '顺达物流' },
+  Motorcade: { ID: 'M-7', QiYeMingCheng: '顺达物流', Contact1Phone: '13957112345' },
   MotorcadeAtts: [{ AttID: 'lic', AttLabelName: '营业执照' }],
   UserFenLei: '个体',
   ...over,
@@ -142,7 +143,7 @@ test.each([
   }
 });
 
-test('menu entries open their routes; 公司信息 hands over the company and its documents', async () => {
+test('menu entries open their routes; 公司信息 holds the company and its documents, its address the id', async () => {
   const p = profile();
   fakeServer.on(PROFILE, fakeServer.ok(p));
   fakeServer.on(VERSION, { json: { Succeed: true, IsUpdate: false } });
@@ -158,10 +159,9 @@ test('menu entries open their routes; 公司信息 hands over the company and it
     act(() => seen.at(-1)!.goBack!());
     await flush();
   }
-  expect(seen.find((s) => s.name === 'Company')?.params).toEqual({
-    motorcade: p.Motorcade,
-    motorcadeAtts: p.MotorcadeAtts,
-  });
+  // The address names the company by id; the record itself is held in memory for the screen.
+  expect(seen.find((s) => s.name === 'Company')?.params).toEqual({ itemId: 'M-7' });
+  expect(heldCompany('M-7')).toEqual({ motorcade: p.Motorcade, motorcadeAtts: p.MotorcadeAtts });
   // Each return is a focus: the profile and the version are asked again.
   expect(fakeServer.calls(PROFILE)).toHaveLength(5);
   expect(fakeServer.calls(VERSION)).toHaveLength(5);

@@ -32,6 +32,7 @@ import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import { myProfile, type Profile, type ProfileUser } from './api';
+import { companyId, holdCompany } from './companyHolder';
 import {
   certifyBadge,
   menuEntries,
@@ -129,8 +130,12 @@ export function My({ navigation }: ScreenProps<'My'>) {
 
   const openEntry = (entry: MenuEntry) => {
     if (entry === 'car') goToCar(navigation);
-    else if (entry === 'company')
-      goToCompany(navigation, shown.motorcade ?? undefined, shown.motorcadeAtts);
+    else if (entry === 'company') {
+      // The record stays in memory; the address names the company by its id.
+      const motorcade = shown.motorcade ?? {};
+      holdCompany({ motorcade, motorcadeAtts: shown.motorcadeAtts });
+      goToCompany(navigation, companyId(motorcade));
+    }
     else if (entry === 'card') goToCard(navigation);
     else goToChangePwd(navigation);
   };
