@@ -56,7 +56,9 @@ describe('the card list', () => {
         headers: { 'content-type': 'application/json; charset=utf-8', Authorization: 'tok-1' },
       }),
     ]);
-    expect(screen.getByText('6217001234567890123')).toBeTruthy();
+    // In fours from the end: the last four, by which people know the card, a group of its own.
+    expect(screen.getByText('621 7001 2345 6789')).toBeTruthy();
+    expect(screen.getByText('0123')).toBeTruthy();
     expect(screen.getAllByText('主卡')).toHaveLength(1);
     expect(screen.getAllByText('设为主卡')).toHaveLength(1);
   });

@@ -11,7 +11,7 @@ import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { EmptyView } from '../../widgets/EmptyView';
 import { useFocusedList } from '../../widgets/useFocusedList';
 import * as api from './walletApi';
-import { isMainCard, type WalletCard } from './walletLogic';
+import { cardNumberParts, isMainCard, type WalletCard } from './walletLogic';
 import { atDensity } from '../../platform/imageDensity';
 
 const PANEL_HEIGHT = 90;
@@ -73,6 +73,7 @@ function CardPanel({
   onDelete: () => void;
 }) {
   const main = isMainCard(card);
+  const number = cardNumberParts(card.CardNumber);
   // A browser has no comfortable long press: there the panel carries a "删除" button too.
   const deleteButton = Platform.OS === 'web';
   const setMain = main ? null : (
@@ -99,16 +100,24 @@ function CardPanel({
               {text(card.BankName)}
             </Text>
           </View>
-          <Text style={styles.number} numberOfLines={1}>
-            {text(card.CardNumber)}
-          </Text>
+          {/* A narrow screen shortens the number's start, never its last four digits. */}
+          <View style={styles.numberLine}>
+            {number.head ? (
+              <Text style={[styles.number, styles.numberHead]} numberOfLines={1}>
+                {number.head}
+              </Text>
+            ) : null}
+            <Text style={[styles.number, number.head ? styles.numberLast : null]}>
+              {number.last}
+            </Text>
+          </View>
         </View>
         {deleteButton ? (
           <View style={styles.buttons}>
             {setMain}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`删除尾号${text(card.CardNumber).slice(-4)}的银行卡`}
+              accessibilityLabel={`删除尾号${number.last}的银行卡`}
               onPress={onDelete}
               style={[styles.setMain, styles.delete]}
             >
@@ -147,7 +156,10 @@ const styles = StyleSheet.create({
     fontSize: FontSize.small,
   },
   bankName: { flexShrink: 1, fontSize: FontSize.label, color: Palette.grey1 },
-  number: { marginTop: Spacing.xs, fontSize: FontSize.heading, color: Palette.grey1 },
+  numberLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: Spacing.xs },
+  number: { fontSize: FontSize.heading, color: Palette.grey1 },
+  numberHead: { flexShrink: 1 },
+  numberLast: { flexShrink: 0, marginLeft: 6 },
   setMain: {
     marginLeft: Spacing.s,
     paddingHorizontal: Spacing.s,

@@ -1,5 +1,6 @@
 import {
   addCardBody,
+  cardNumberParts,
   AGREE_FIRST,
   cardRule,
   emptyCardForm,
@@ -82,4 +83,17 @@ test('the main mark and the set-main body', () => {
   ]);
   const card = { ID: 7, BankName: '招商银行', CardNumber: '6214', IsMainUse: 0, Extra: 'kept' };
   expect(setMainBody(card)).toEqual({ ...card, IsMainUse: 1 });
+});
+
+test.each([
+  ['6217001234567890123', '621 7001 2345 6789', '0123'],
+  ['6222021234567890', '6222 0212 3456', '7890'],
+  ['6222 0212 3456 7890', '6222 0212 3456', '7890'],
+  ['12345', '1', '2345'],
+  ['1234', '', '1234'],
+  ['12', '', '12'],
+  [null, '', ''],
+  [6222021234567890, '6222 0212 3456', '7890'],
+])('the card number %p shows as %p and, always, %p', (number, head, last) => {
+  expect(cardNumberParts(number)).toEqual({ head, last });
 });

@@ -81,3 +81,17 @@ export function uploadedPhoto(answer: unknown, kind: string): ImageItem | null {
   const type = text(record(answer).type);
   return imageItem(id, type === '' ? kind : type);
 }
+
+/**
+ * A card number as the list shows it: in groups of four, counted from the end so that the
+ * last four digits (the ones people tell their cards apart by, "尾号") are a group of their
+ * own. `last` always shows; `head` is what may be shortened on a narrow screen. Blanks the
+ * number came with are dropped before grouping.
+ */
+export function cardNumberParts(cardNumber: unknown): { head: string; last: string } {
+  const chars = Array.from(text(cardNumber).replace(/\s+/g, ''));
+  const last = chars.splice(Math.max(0, chars.length - 4)).join('');
+  const groups: string[] = [];
+  while (chars.length) groups.unshift(chars.splice(Math.max(0, chars.length - 4)).join(''));
+  return { head: groups.join(' '), last };
+}
