@@ -104,15 +104,27 @@ describe('number fields take only what a number keypad types', () => {
     ['138.0', '1380'],
   ];
 
-  test('the mobile number of the log-in: digits only', async () => {
+  // The log-in sends the number as typed: its keypad is a hint, its field filters nothing.
+  test('the mobile number of the log-in: as typed', async () => {
     const { page } = await world.newPage();
     const field = page.getByPlaceholder('请输入手机号码');
+    for (const typed of ['abc', '-5', ' 138 0000 0001']) {
+      await field.fill('');
+      await field.pressSequentially(typed);
+      expect(await field.inputValue()).toBe(typed);
+    }
+  });
+
+  test('the mobile number of the registration: digits only', async () => {
+    const { page } = await world.newPage();
+    await page.getByText('注册', { exact: true }).click();
+    const field = page.getByRole('textbox', { name: '手机号' });
     for (const [typed, held] of digits) {
       await field.fill('');
       await field.pressSequentially(typed);
       expect([typed, await field.inputValue()]).toEqual([typed, held]);
     }
-    // A pasted text is refused whole: the field keeps what it held.
+    // A pasted text that is no number is refused whole: the field keeps what it held.
     await field.fill('1e3');
     expect(await field.inputValue()).toBe('1380');
   });

@@ -280,7 +280,8 @@ async function theRoad(page: Page) {
   await page.getByLabel('同意协议').click();
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '添加成功', '确定');
-  await page.getByText(CARD).waitFor();
+  // The list shows the number in fours, its last four a group of their own.
+  await page.getByText(CARD.slice(-4), { exact: true }).waitFor();
   await page.goBack();
 
   // --- The quote, now accepted.

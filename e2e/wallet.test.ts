@@ -24,16 +24,16 @@ async function wallet(): Promise<any[]> {
   return (await res.json()).Data;
 }
 
-/** The panel of the card whose number is shown. */
+/** The panel of the card with this number: the list shows it in fours, its last four apart. */
 const panel = (page: Page, number: string) =>
-  page.getByTestId('card-panel').filter({ hasText: number });
+  page.getByTestId('card-panel').filter({ has: page.getByText(number.slice(-4), { exact: true }) });
 
 test('a certified carrier adds a card with a photo, makes it main and deletes the other with the keyboard', async () => {
   const [seeded] = await wallet();
   const { page } = await world.newPage({ token });
   await page.getByText('我', { exact: true }).last().click();
   await page.getByText('我的钱包', { exact: true }).click();
-  await page.getByText(seeded.CardNumber).waitFor();
+  await panel(page, seeded.CardNumber).waitFor();
   await snapshot(page, 'wallet-list');
 
   await page.getByText('添加银行卡', { exact: true }).last().click();
@@ -93,7 +93,7 @@ test('a certified carrier adds a card with a photo, makes it main and deletes th
   await page.keyboard.press('Enter');
   await messageBox(page).getByText('是否删除').waitFor();
   await messageBox(page).getByRole('button', { name: '是' }).click();
-  await page.getByText(seeded.CardNumber).waitFor({ state: 'detached' });
+  await panel(page, seeded.CardNumber).waitFor({ state: 'detached' });
   const left = await wallet();
   expect(left.map((c) => [c.CardNumber, c.IsMainUse])).toEqual([[NEW_CARD, 1]]);
 });

@@ -32,8 +32,8 @@ export function Company({ navigation, route }: ScreenProps<'Company'>) {
   const [view, setView] = useState<CompanyView | null>(() => viewOf(heldCompany(itemId)));
   const [isLoading, setIsLoading] = useState(view === null);
 
-  const loadProfile = () => {
-    setIsLoading(true);
+  // Runs with `isLoading` already set.
+  const readProfile = () => {
     myProfile(session).then(
       (profile) => {
         if (!mounted.current) return;
@@ -51,8 +51,13 @@ export function Company({ navigation, route }: ScreenProps<'Company'>) {
     );
   };
 
+  const loadProfile = () => {
+    setIsLoading(true);
+    readProfile();
+  };
+
   useEffect(() => {
-    if (view === null) loadProfile();
+    if (view === null) readProfile();
     // Once, on first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
