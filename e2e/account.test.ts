@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { outboxLines } from '../server/src/areas/account/commands';
-import { DB_FILE_NAME } from '../server/src/db';
+import { DB_FILE_NAME } from '../server/src/kernel/db';
 import { messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(120_000);

@@ -11,8 +11,8 @@ import { promisify } from 'node:util';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { cargoPicture, encodePng, type RGB } from '../server/src/seed/images';
-import { makeRand } from '../server/src/seed/random';
+import { cargoPicture, encodePng, type RGB } from '../server/src/areas/uploads/images';
+import { makeRand } from '../server/src/kernel/random';
 import { withCheckDigit } from '../server/src/areas/wallet/seed';
 import {
   ARTIFACTS,

@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startServer, type AppOptions, type RunningServer } from '../server/src/app';
 
-export { DEMO_ACCOUNTS, demoAccount } from '../server/src/demoAccounts';
+export { DEMO_ACCOUNTS, demoAccount } from '../server/src/areas/auth/demoAccounts';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');

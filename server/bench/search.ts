@@ -11,11 +11,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX, buildApp } from '../src/app';
-import { hashPasswordSync, issueToken } from '../src/auth';
-import { insertQuote } from '../src/quotes';
-import { carModel, seedDictionaries } from '../src/seed/dictionaries';
-import { insertSourceGoods, PER_TON, PER_VEHICLE } from '../src/sourceGoods';
-import { compactDate } from '../src/time';
+import { hashPasswordSync, issueToken } from '../src/areas/auth/store';
+import { insertQuote } from '../src/areas/sources/quotes';
+import { carModel, seedDictionaries } from '../src/areas/dictionaries/seed';
+import { insertSourceGoods, PER_TON, PER_VEHICLE } from '../src/areas/sources/store';
+import { compactDate } from '../src/kernel/time';
 
 const DAY = 24 * 3600_000;
 const PER_DAY = 1000;

@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { API_PREFIX, startServer, type RunningServer } from '../src/app';
-import { hashPasswordSync, issueToken } from '../src/auth';
-import { carModel, seedDictionaries } from '../src/seed/dictionaries';
-import { solidPng } from '../src/seed/images';
-import { insertSourceGoods, PER_TON } from '../src/sourceGoods';
+import { hashPasswordSync, issueToken } from '../src/areas/auth/store';
+import { carModel, seedDictionaries } from '../src/areas/dictionaries/seed';
+import { solidPng } from '../src/areas/uploads/images';
+import { insertSourceGoods, PER_TON } from '../src/areas/sources/store';
 
 const REQUESTS = 2000;
 const UPLOADS = 400;

@@ -7,18 +7,18 @@ import Fastify, {
 } from 'fastify';
 
 import { AREAS } from './areas';
-import type { AuthUser } from './auth';
-import { openDb, type DB } from './db';
-import { fail, Refusal } from './envelope';
-import { authorizeRoutes } from './routes/authorize';
-import { commonRoutes } from './routes/common';
-import { dictRoutes } from './routes/dict';
-import { sourceGoodsRoutes } from './routes/sourceGoods';
-import { uploadRoutes } from './routes/upload';
-import { isApiPath, registerWeb } from './routes/web';
+import type { AuthUser } from './areas/auth/store';
+import { openDb, type DB } from './kernel/db';
+import { fail, Refusal } from './kernel/envelope';
+import { authorizeRoutes } from './areas/auth/routes';
+import { commonRoutes } from './areas/version/routes';
+import { dictRoutes } from './areas/dictionaries/routes';
+import { sourceGoodsRoutes } from './areas/sources/routes';
+import { uploadRoutes } from './areas/uploads/routes';
+import { isApiPath, registerWeb } from './kernel/web';
 import { isSeeded, seedAll } from './seed';
-import { completeSettings, type Settings } from './settings';
-import { removeIncomingLeftovers } from './uploads';
+import { completeSettings, type Settings } from './kernel/settings';
+import { removeIncomingLeftovers } from './areas/uploads/store';
 
 export const API_PREFIX = '/Apps/KestrinManage';
 

@@ -1,8 +1,8 @@
 import { AREAS } from './areas';
-import { dbPath, openDb, type DB } from './db';
-import { publishSource, resetData, type PublishOptions } from './operator';
+import { dbPath, openDb, type DB } from './kernel/db';
+import { publishSource, resetData, type PublishOptions } from './areas/sources/commands';
 import { isSeeded } from './seed';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv } from './kernel/settings';
 
 /** Operator tool over the server's database: `tsx server/src/cli.ts <command> [--option value]`. */
 

@@ -1,6 +1,6 @@
 import { startServer } from './app';
-import { demoAccountLines } from './demoAccounts';
-import { settingsFromEnv } from './settings';
+import { demoAccountLines } from './areas/auth/demoAccounts';
+import { settingsFromEnv } from './kernel/settings';
 
 async function main() {
   const settings = settingsFromEnv();

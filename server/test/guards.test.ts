@@ -1,6 +1,6 @@
 import { API_PREFIX } from '../src/app';
-import { requireUser, SHIPPER_REFUSED } from '../src/auth';
-import { Refusal } from '../src/envelope';
+import { requireUser, SHIPPER_REFUSED } from '../src/areas/auth/store';
+import { Refusal } from '../src/kernel/envelope';
 import {
   AttemptLimiter,
   HASH_QUEUE_MAX,
@@ -8,7 +8,7 @@ import {
   HASHING_BUSY,
   TOO_MANY_WRONG,
   withHashSlot,
-} from '../src/loginLimits';
+} from '../src/areas/auth/loginLimits';
 import { addUser, CERTIFIED, login, makeApp, type TestApp } from './helpers';
 
 /** The endpoints the client calls without a login token. */

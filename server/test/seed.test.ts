@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb } from '../src/db';
-import { DEMO_ACCOUNTS, demoAccount, demoAccountLines } from '../src/demoAccounts';
-import { publishSource, resetData } from '../src/operator';
-import { seedSourceId } from '../src/seed/sources';
-import { sniffImageType } from '../src/uploads';
+import { openDb } from '../src/kernel/db';
+import { DEMO_ACCOUNTS, demoAccount, demoAccountLines } from '../src/areas/auth/demoAccounts';
+import { publishSource, resetData } from '../src/areas/sources/commands';
+import { seedSourceId } from '../src/areas/sources/seed';
+import { sniffImageType } from '../src/areas/uploads/store';
 import { get, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const allRows = async (t: TestApp, token: string, extra: Record<string, unknown> = {}) => {

@@ -1,7 +1,7 @@
 import { accountArea } from './account';
 import { agreementsArea } from './agreements';
 import { profileArea } from './profile';
-import type { Area } from './types';
+import type { Area } from '../kernel/area';
 import { vehiclesArea } from './vehicles';
 import { walletArea } from './wallet';
 import { waybillsArea } from './waybills';

@@ -1,11 +1,11 @@
 import { AREAS } from '../areas';
-import type { DB } from '../db';
-import { seedDictionaries } from './dictionaries';
-import { seedQuotes } from './quotes';
-import { makeRand } from './random';
-import { seedSources } from './sources';
-import { seedTerms } from './terms';
-import { seedUsers } from './users';
+import type { DB } from '../kernel/db';
+import { seedDictionaries } from '../areas/dictionaries/seed';
+import { seedQuotes } from '../areas/sources/quoteSeed';
+import { makeRand } from '../kernel/random';
+import { seedSources } from '../areas/sources/seed';
+import { seedTerms } from '../areas/dictionaries/terms';
+import { seedUsers } from '../areas/auth/seed';
 
 export const SEED = 20240301;
 

@@ -1,4 +1,4 @@
-import type { Area } from '../types';
+import type { Area } from '../../kernel/area';
 import { accountCommands } from './commands';
 import { accountMigrations } from './migrations';
 import { accountRoutes } from './routes';

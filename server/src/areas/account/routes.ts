@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, hashPasswordSync, requireUser, verifyPassword } from '../../auth';
-import type { DB } from '../../db';
-import { ok, Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, cleanText, isBlank, optionalInt, requireText, type Body } from '../../input';
-import { numberKey, passwordKeys, passwordLimiter } from '../../loginLimits';
+import { currentUser, hashPasswordSync, requireUser, verifyPassword } from '../auth/store';
+import type { DB } from '../../kernel/db';
+import { ok, Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { asBody, cleanText, isBlank, optionalInt, requireText, type Body } from '../../kernel/input';
+import { numberKey, passwordKeys, passwordLimiter } from '../auth/loginLimits';
 import { checkCode, dropCode, markDelivered, newCode, recordCode, spendCode } from './codes';
 import { isMobile, isPassword } from './rules';
 import { codeText, senderFromEnv, type SmsSender } from './sender';

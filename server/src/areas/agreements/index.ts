@@ -1,4 +1,4 @@
-import type { Area } from '../types';
+import type { Area } from '../../kernel/area';
 import { agreementCommands } from './commands';
 import { agreementsMigrations } from './migrations';
 import { agreementRoutes } from './routes';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { ok, page, Refusal } from '../../envelope';
-import { asBody, optionalText, requireInt, requireText } from '../../input';
-import { numberSearchFilter, type NumberIndex } from '../../numberSearch';
-import { boundedCount, readPage } from '../../paging';
+import { currentUser, requireUser } from '../auth/store';
+import { ok, page, Refusal } from '../../kernel/envelope';
+import { asBody, optionalText, requireInt, requireText } from '../../kernel/input';
+import { numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
+import { boundedCount, readPage } from '../../kernel/paging';
 import {
   AGREEMENT_NOT_FOUND,
   agreementListRow,

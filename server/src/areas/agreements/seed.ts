@@ -1,9 +1,9 @@
-import { guidFromName } from '../../ids';
-import { quoteOn } from '../../seed/quotes';
-import { makeRand } from '../../seed/random';
-import { PER_TON, PER_VEHICLE } from '../../sourceGoods';
-import { DAY_MS, HOUR_MS } from '../../time';
-import type { SeedContext } from '../types';
+import { guidFromName } from '../../kernel/ids';
+import { quoteOn } from '../sources/quoteSeed';
+import { makeRand } from '../../kernel/random';
+import { PER_TON, PER_VEHICLE } from '../sources/store';
+import { DAY_MS, HOUR_MS } from '../../kernel/time';
+import type { SeedContext } from '../../kernel/area';
 import { agreementFromQuote, FINISHED } from './store';
 
 /** What one seeded agreement is: whose, which mode and kind, how old, and how far along. */

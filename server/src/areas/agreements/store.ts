@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { isDecimalText } from '../../input';
-import type { QuoteTexts } from '../../quotes';
-import { displayBaoJiaLeiXing, PER_TON, PER_VEHICLE, type SourceGoodsRow } from '../../sourceGoods';
-import { compactDate, formatDateTime } from '../../time';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { isDecimalText } from '../../kernel/input';
+import type { QuoteTexts } from '../sources/quotes';
+import { displayBaoJiaLeiXing, PER_TON, PER_VEHICLE, type SourceGoodsRow } from '../sources/store';
+import { compactDate, formatDateTime } from '../../kernel/time';
 
 export const AGREEMENT_NOT_FOUND = '协议不存在或不属于您';
 export const IN_DELIVERY = 0;

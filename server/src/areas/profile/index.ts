@@ -1,4 +1,4 @@
-import type { Area } from '../types';
+import type { Area } from '../../kernel/area';
 import { profileCommands } from './commands';
 import { profileMigrations } from './migrations';
 import { profileRoutes } from './routes';

@@ -1,4 +1,4 @@
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/area';
 
 /** Schema of this area; its version numbers start at 30. Never edit one that has shipped. */
 export const profileMigrations: Migration[] = [

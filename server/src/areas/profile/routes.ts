@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { ok, Refusal } from '../../envelope';
-import { asBody } from '../../input';
+import { currentUser, requireUser } from '../auth/store';
+import { ok, Refusal } from '../../kernel/envelope';
+import { asBody } from '../../kernel/input';
 import { checkAttachmentsOwned } from './owned';
 import { readSubmission } from './submission';
 import {

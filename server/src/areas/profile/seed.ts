@@ -1,7 +1,7 @@
-import { demoAccount, type DemoAccount } from '../../demoAccounts';
-import { DAY_MS } from '../../time';
-import { storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import { demoAccount, type DemoAccount } from '../auth/demoAccounts';
+import { DAY_MS } from '../../kernel/time';
+import { storeUpload } from '../uploads/store';
+import type { SeedContext } from '../../kernel/area';
 import { idCheckChar } from './checks';
 import { documentPicture } from './pictures';
 import {

@@ -1,6 +1,6 @@
-import type { DB } from '../../db';
-import { newGuid } from '../../ids';
-import { linkUploads, recordUploads } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { newGuid } from '../../kernel/ids';
+import { linkUploads, recordUploads } from '../uploads/store';
 
 /** Record kinds under which the documents are linked to their uploads. */
 const CERTIFICATION_LINK = 'certification';

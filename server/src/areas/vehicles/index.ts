@@ -1,4 +1,4 @@
-import type { Area } from '../types';
+import type { Area } from '../../kernel/area';
 import { vehiclesMigrations } from './migrations';
 import { vehicleRoutes } from './routes';
 import { seedVehicles } from './seed';

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
-import { guidFromName } from '../../ids';
-import { CAR_MODELS, LICENSE_TYPES } from '../../seed/dictionaries';
-import { encodePng, type RGB } from '../../seed/images';
-import type { Rand } from '../../seed/random';
-import { insertUser } from '../../seed/users';
-import { storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import { guidFromName } from '../../kernel/ids';
+import { CAR_MODELS, LICENSE_TYPES } from '../dictionaries/seed';
+import { encodePng, type RGB } from '../uploads/images';
+import type { Rand } from '../../kernel/random';
+import { insertUser } from '../auth/seed';
+import { storeUpload } from '../uploads/store';
+import type { SeedContext } from '../../kernel/area';
 import { PAPER_KINDS, saveVehicle, type PaperKind } from './store';
 
 /** Drivers of the demo fleets besides the demo driver; nobody logs in as them. */

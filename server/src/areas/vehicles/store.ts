@@ -1,8 +1,8 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, isBlank, requireText, toNumber, type Body } from '../../input';
-import { linkUploads } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { asBody, isBlank, requireText, toNumber, type Body } from '../../kernel/input';
+import { linkUploads } from '../uploads/store';
 
 /** The five kinds of papers: the kind text kept with each picture and the record field. */
 export const PAPER_KINDS = [

@@ -1,4 +1,4 @@
-import type { DB } from '../../db';
+import type { DB } from '../../kernel/db';
 
 /** Waybill states that hold their vehicle: 未起运 (0) and 运送中 (1). */
 const UNDER_WAY = [0, 1];

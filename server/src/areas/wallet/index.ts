@@ -1,4 +1,4 @@
-import type { Area } from '../types';
+import type { Area } from '../../kernel/area';
 import { walletMigrations } from './migrations';
 import { walletRoutes } from './routes';
 import { seedWallet } from './seed';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { requireOwnUploads } from '../../uploads';
-import { ok, Refusal } from '../../envelope';
-import { asBody, isBlank, requireText } from '../../input';
+import { currentUser, requireUser } from '../auth/store';
+import { requireOwnUploads } from '../uploads/store';
+import { ok, Refusal } from '../../kernel/envelope';
+import { asBody, isBlank, requireText } from '../../kernel/input';
 import { addCard, deleteCard, listCards, mainFlag, readNewCard, setMainCard } from './store';
 
 const CERTIFIED = 1;

@@ -1,8 +1,8 @@
-import { guidFromName } from '../../ids';
-import { BANKS } from '../../seed/dictionaries';
-import { encodePng, type RGB } from '../../seed/images';
-import { storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import { guidFromName } from '../../kernel/ids';
+import { BANKS } from '../dictionaries/seed';
+import { encodePng, type RGB } from '../uploads/images';
+import { storeUpload } from '../uploads/store';
+import type { SeedContext } from '../../kernel/area';
 import { addCard, luhnValid } from './store';
 
 /** `prefix` completed with the digit that makes it pass the Luhn check. */

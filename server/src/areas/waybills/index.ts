@@ -1,4 +1,4 @@
-import type { Area } from '../types';
+import type { Area } from '../../kernel/area';
 import { waybillCommands } from './commands';
 import { waybillsMigrations } from './migrations';
 import { waybillRoutes } from './routes';

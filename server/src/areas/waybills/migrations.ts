@@ -1,5 +1,5 @@
-import { numberSearchMigrationSql } from '../../numberSearch';
-import type { Migration } from '../types';
+import { numberSearchMigrationSql } from '../../kernel/numberSearch';
+import type { Migration } from '../../kernel/area';
 
 /** Schema of this area; its version numbers start at 25. Never edit one that has shipped. */
 export const waybillsMigrations: Migration[] = [

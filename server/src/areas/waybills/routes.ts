@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { ok, page, Refusal } from '../../envelope';
-import { asBody, optionalText, requireInt, requireText, type Body } from '../../input';
-import { numberSearchFilter, searchText, type NumberIndex } from '../../numberSearch';
-import { pageRows, readPage } from '../../paging';
+import { currentUser, requireUser } from '../auth/store';
+import { ok, page, Refusal } from '../../kernel/envelope';
+import { asBody, optionalText, requireInt, requireText, type Body } from '../../kernel/input';
+import { numberSearchFilter, searchText, type NumberIndex } from '../../kernel/numberSearch';
+import { pageRows, readPage } from '../../kernel/paging';
 import { AGREEMENT_NOT_FOUND, findOwnAgreement } from '../agreements/store';
 import {
   agreementWaybillRow,

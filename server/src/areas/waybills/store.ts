@@ -1,10 +1,10 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../input';
-import { PER_TON } from '../../sourceGoods';
-import { formatDateTime } from '../../time';
-import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../kernel/input';
+import { PER_TON } from '../sources/store';
+import { formatDateTime } from '../../kernel/time';
+import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../uploads/store';
 import {
   AGREEMENT_NOT_FOUND,
   FINISHED,

@@ -1,17 +1,17 @@
-import { accountMigrations } from './areas/account/migrations';
-import { agreementsMigrations } from './areas/agreements/migrations';
-import { profileMigrations } from './areas/profile/migrations';
-import { vehiclesMigrations } from './areas/vehicles/migrations';
-import { walletMigrations } from './areas/wallet/migrations';
-import { waybillsMigrations } from './areas/waybills/migrations';
+import { accountMigrations } from '../areas/account/migrations';
+import { agreementsMigrations } from '../areas/agreements/migrations';
+import { profileMigrations } from '../areas/profile/migrations';
+import { vehiclesMigrations } from '../areas/vehicles/migrations';
+import { walletMigrations } from '../areas/wallet/migrations';
+import { waybillsMigrations } from '../areas/waybills/migrations';
 
 /**
  * Numbered schema migrations. Each runs once, in order, inside a transaction; the applied
  * numbers are kept in `schema_version`. Never edit a migration that has shipped: add one.
  */
-import type { Migration } from './areas/types';
+import type { Migration } from './area';
 import { dropNumberSearchSql, numberSearchMigrationSql } from './numberSearch';
-import { SOURCE_NUMBER_INDEX, SOURCE_NUMBER_SEARCH } from './sourceGoods';
+import { SOURCE_NUMBER_INDEX, SOURCE_NUMBER_SEARCH } from '../areas/sources/store';
 
 export type { Migration };
 

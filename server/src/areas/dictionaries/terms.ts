@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { DB } from '../../kernel/db';
 
 export const TERM_IDS = {
   privacy: '14B95AFA-8D0E-447A-8729-272227560DB5',

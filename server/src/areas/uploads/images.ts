@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 
-import type { Rand } from './random';
+import type { Rand } from '../../kernel/random';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

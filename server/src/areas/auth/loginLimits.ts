@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { Refusal } from './envelope';
+import { Refusal } from '../../kernel/envelope';
 
 export const TOO_MANY_WRONG = '密码错误次数过多，请10分钟后再试';
 export const HASHING_BUSY = '服务器繁忙，请稍后再试';

@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 
-import { openDb, removeData, type DB } from './db';
-import { demoAccount } from './demoAccounts';
-import { seedAll } from './seed';
-import { CITIES, GOODS } from './seed/catalog';
-import { CAR_MODELS } from './seed/dictionaries';
-import { makeRand } from './seed/random';
-import { generateSource, type SourceChoice } from './seed/sources';
-import { insertSourceGoods, PER_TON, PER_VEHICLE } from './sourceGoods';
+import { openDb, removeData, type DB } from '../../kernel/db';
+import { demoAccount } from '../auth/demoAccounts';
+import { seedAll } from '../../seed';
+import { CITIES, GOODS } from './catalog';
+import { CAR_MODELS } from '../dictionaries/seed';
+import { makeRand } from '../../kernel/random';
+import { generateSource, type SourceChoice } from './seed';
+import { insertSourceGoods, PER_TON, PER_VEHICLE } from './store';
 
 /**
  * Actions that in real life happen outside the carrier app (a shipper publishing a source,

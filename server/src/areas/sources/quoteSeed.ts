@@ -1,9 +1,9 @@
-import type { DB } from '../db';
-import { checkQuote, insertQuote } from '../quotes';
-import { carLines, PER_TON, type CarLineRow } from '../sourceGoods';
-import { HOUR_MS } from '../time';
-import { CAR_MODELS } from './dictionaries';
-import type { Rand } from './random';
+import type { DB } from '../../kernel/db';
+import { checkQuote, insertQuote } from './quotes';
+import { carLines, PER_TON, type CarLineRow } from './store';
+import { HOUR_MS } from '../../kernel/time';
+import { CAR_MODELS } from '../dictionaries/seed';
+import type { Rand } from '../../kernel/random';
 
 interface QuotableSource {
   id: string;

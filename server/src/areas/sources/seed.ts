@@ -1,14 +1,14 @@
-import type { DB } from '../db';
-import { guidFromName } from '../ids';
+import type { DB } from '../../kernel/db';
+import { guidFromName } from '../../kernel/ids';
 import {
   insertSourceGoods,
   PER_TON,
   PER_VEHICLE,
   type NewCarLine,
   type NewSourceGoods,
-} from '../sourceGoods';
-import { DAY_MS, formatDate, HOUR_MS } from '../time';
-import { storeUpload } from '../uploads';
+} from './store';
+import { DAY_MS, formatDate, HOUR_MS } from '../../kernel/time';
+import { storeUpload } from '../uploads/store';
 import {
   ADDRESS_SUFFIXES,
   DESCRIPTIONS,
@@ -22,9 +22,9 @@ import {
   type City,
   type GoodsKind,
 } from './catalog';
-import { carModel, carStruct } from './dictionaries';
-import { cargoPicture } from './images';
-import type { Rand } from './random';
+import { carModel, carStruct } from '../dictionaries/seed';
+import { cargoPicture } from '../uploads/images';
+import type { Rand } from '../../kernel/random';
 
 export interface Shipper {
   id: string;

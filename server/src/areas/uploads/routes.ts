@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../auth';
-import { fail, ok } from '../envelope';
-import { cleanText } from '../input';
-import { findUpload, receiveUpload } from '../uploads';
+import { currentUser, requireUser } from '../auth/store';
+import { fail, ok } from '../../kernel/envelope';
+import { cleanText } from '../../kernel/input';
+import { findUpload, receiveUpload } from './store';
 
 const TEXT_FIELD_MAX = 200;
 /** Uploads one user may send at once. */

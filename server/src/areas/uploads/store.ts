@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { uploadsDir, type DB } from './db';
-import { Refusal } from './envelope';
-import { newUploadId, UPLOAD_ID_PATTERN } from './ids';
+import { uploadsDir, type DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newUploadId, UPLOAD_ID_PATTERN } from '../../kernel/ids';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DB } from './db';
-import { fail } from './envelope';
+import type { DB } from '../../kernel/db';
+import { fail } from '../../kernel/envelope';
 import { withHashSlot } from './loginLimits';
 
 const scrypt = promisify(crypto.scrypt) as (

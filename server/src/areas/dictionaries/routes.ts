@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fail, ok, page, Refusal } from '../envelope';
-import { asBody, optionalInt, requireText } from '../input';
+import { fail, ok, page, Refusal } from '../../kernel/envelope';
+import { asBody, optionalInt, requireText } from '../../kernel/input';
 
 /** Dictionary tables served by /Dict/DictSearch. */
 export const DICT_TABLES = ['carModel', 'LicenseType', 'BankCode', 'carStruct'] as const;

@@ -1,7 +1,7 @@
-import type { DB } from './db';
-import { newGuid } from './ids';
-import type { NumberIndex } from './numberSearch';
-import { compactDate, dateParts, formatDateTime, formatMinute } from './time';
+import type { DB } from '../../kernel/db';
+import { newGuid } from '../../kernel/ids';
+import type { NumberIndex } from '../../kernel/numberSearch';
+import { compactDate, dateParts, formatDateTime, formatMinute } from '../../kernel/time';
 
 /** Quoting modes: per ton and per vehicle. */
 export const PER_TON = 0;

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
-import { hashPasswordSync } from '../auth';
-import type { DB } from '../db';
-import { DEMO_ACCOUNTS } from '../demoAccounts';
-import { guidFromName } from '../ids';
+import { hashPasswordSync } from './store';
+import type { DB } from '../../kernel/db';
+import { DEMO_ACCOUNTS } from './demoAccounts';
+import { guidFromName } from '../../kernel/ids';
 
 export interface NewUser {
   id?: string;

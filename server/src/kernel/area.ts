@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { DB } from '../db';
-import type { Rand } from '../seed/random';
-import type { SeededUsers } from '../seed/users';
+import type { DB } from './db';
+import type { Rand } from './random';
+import type { SeededUsers } from '../areas/auth/seed';
 
 /** A numbered schema migration; each runs once, in order, inside a transaction. */
 export interface Migration {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { dummyPasswordHash, issueToken, verifyPassword } from '../auth';
-import { ok, Refusal } from '../envelope';
-import { asBody, isBlank } from '../input';
-import { numberKey, passwordKeys, passwordLimiter } from '../loginLimits';
+import { dummyPasswordHash, issueToken, verifyPassword } from './store';
+import { ok, Refusal } from '../../kernel/envelope';
+import { asBody, isBlank } from '../../kernel/input';
+import { numberKey, passwordKeys, passwordLimiter } from './loginLimits';
 
 const WRONG_LOGIN = '手机号或密码错误';
 

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../auth';
-import { fail, ok, page, Refusal } from '../envelope';
-import { asBody, optionalText, requireText } from '../input';
+import { currentUser, requireUser } from '../auth/store';
+import { fail, ok, page, Refusal } from '../../kernel/envelope';
+import { asBody, optionalText, requireText } from '../../kernel/input';
 import {
   cachedStatement,
   NARROW_MATCHES,
   numberSearchFilter,
   pageFromIndex,
-} from '../numberSearch';
-import { boundedCount, MAX_PAGE_DEPTH, readPage } from '../paging';
-import { ALREADY_QUOTED, checkQuote, findQuote, insertQuote, sameQuote } from '../quotes';
+} from '../../kernel/numberSearch';
+import { boundedCount, MAX_PAGE_DEPTH, readPage } from '../../kernel/paging';
+import { ALREADY_QUOTED, checkQuote, findQuote, insertQuote, sameQuote } from './quotes';
 import {
   carLines,
   findPublishedSource,
@@ -20,8 +20,8 @@ import {
   sourceRecord,
   sourceRowFields,
   type SourceGoodsRow,
-} from '../sourceGoods';
-import { formatDateTime } from '../time';
+} from './store';
+import { formatDateTime } from '../../kernel/time';
 
 /** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
 const SORT_ORDERS: Record<string, { column: string; index: string }> = {

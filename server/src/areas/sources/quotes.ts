@@ -1,8 +1,8 @@
-import type { DB } from './db';
-import { Refusal } from './envelope';
-import { newGuid } from './ids';
-import { cleanText, isBlank, isDecimalText } from './input';
-import { PER_TON, type CarLineRow } from './sourceGoods';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { cleanText, isBlank, isDecimalText } from '../../kernel/input';
+import { PER_TON, type CarLineRow } from './store';
 
 export const TAX_POINTS = ['0', '3', '6', '10'];
 export const ALREADY_QUOTED = '您已对该货源报价，报价后不能修改';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fail, ok } from '../envelope';
+import { fail, ok } from '../../kernel/envelope';
 
 /** Parses "1.0.3.9" into numbers; undefined unless every part is a run of digits. */
 export function parseVersion(text: unknown): number[] | undefined {

@@ -1,5 +1,5 @@
-import type { DB } from '../db';
-import { guidFromName } from '../ids';
+import type { DB } from '../../kernel/db';
+import { guidFromName } from '../../kernel/ids';
 
 export interface DictRow {
   id: string;
