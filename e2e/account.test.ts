@@ -2,8 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { outboxLines } from '../server/src/areas/account/commands';
-import { DB_FILE_NAME } from '../server/src/kernel/db';
+import { DB_FILE_NAME, outboxLines } from '../server/src/testkit';
 import { messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(120_000);
@@ -72,7 +71,12 @@ test('register with an SMS code, log out, recover the password, log in, change i
   await shown(page, '请输入手机号码').fill(MOBILE);
   // Labels of three and four characters alike: every input starts on one line.
   const starts = new Set<number>();
-  for (const hint of ['请输入您的真实姓名', '请输入手机号码', '请输入短信验证码', '请设置登录密码']) {
+  for (const hint of [
+    '请输入您的真实姓名',
+    '请输入手机号码',
+    '请输入短信验证码',
+    '请设置登录密码',
+  ]) {
     starts.add(Math.round((await shown(page, hint).boundingBox())!.x));
   }
   expect([...starts]).toHaveLength(1);

@@ -10,12 +10,19 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { API_PREFIX, buildApp } from '../src/app';
-import { hashPasswordSync, issueToken } from '../src/areas/auth/store';
-import { insertQuote } from '../src/areas/sources/quotes';
-import { carModel, seedDictionaries } from '../src/areas/dictionaries/seed';
-import { insertSourceGoods, PER_TON, PER_VEHICLE } from '../src/areas/sources/store';
-import { compactDate } from '../src/kernel/time';
+import {
+  API_PREFIX,
+  buildApp,
+  carModel,
+  compactDate,
+  hashPasswordSync,
+  insertQuote,
+  insertSourceGoods,
+  issueToken,
+  PER_TON,
+  PER_VEHICLE,
+  seedDictionaries,
+} from '../src/testkit';
 
 const DAY = 24 * 3600_000;
 const PER_DAY = 1000;

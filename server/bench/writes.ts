@@ -7,11 +7,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API_PREFIX, startServer, type RunningServer } from '../src/app';
-import { hashPasswordSync, issueToken } from '../src/areas/auth/store';
-import { carModel, seedDictionaries } from '../src/areas/dictionaries/seed';
-import { solidPng } from '../src/areas/uploads/images';
-import { insertSourceGoods, PER_TON } from '../src/areas/sources/store';
+import {
+  API_PREFIX,
+  carModel,
+  hashPasswordSync,
+  insertSourceGoods,
+  issueToken,
+  PER_TON,
+  type RunningServer,
+  seedDictionaries,
+  solidPng,
+  startServer,
+} from '../src/testkit';
 
 const REQUESTS = 2000;
 const UPLOADS = 400;

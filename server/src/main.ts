@@ -1,5 +1,5 @@
 import { startServer } from './app';
-import { demoAccountLines } from './areas/auth/demoAccounts';
+import { demoAccountLines } from './areas/auth';
 import { settingsFromEnv } from './kernel/settings';
 
 async function main() {

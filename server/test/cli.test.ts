@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { dbPath } from '../src/kernel/db';
-import { resetData } from '../src/areas/sources/commands';
+import { resetData } from '../src/app';
 
 jest.setTimeout(60_000);
 

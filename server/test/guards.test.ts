@@ -1,5 +1,5 @@
 import { API_PREFIX } from '../src/app';
-import { requireUser, SHIPPER_REFUSED } from '../src/areas/auth/store';
+import { carrierGuard, SHIPPER_REFUSED } from '../src/kernel/guard';
 import { Refusal } from '../src/kernel/envelope';
 import {
   AttemptLimiter,
@@ -42,13 +42,13 @@ function apiRoutes() {
 const tokenRoutes = () => apiRoutes().filter((r) => !OPEN_ENDPOINTS.has(r.path));
 
 describe('the carrier guard', () => {
-  test('every API route but the open ones runs requireUser first', () => {
+  test('every API route but the open ones runs the carrier guard first', () => {
     const paths = apiRoutes().map((r) => r.path);
     expect(paths).toEqual(
       expect.arrayContaining(['/SourceGoods/SearchSourceGoods', '/ClientApi/UploadFile']),
     );
     const unguarded = tokenRoutes()
-      .filter((r) => r.preHandlers[0] !== requireUser)
+      .filter((r) => r.preHandlers[0] !== carrierGuard)
       .map((r) => `${r.method} ${r.path}`);
     expect(unguarded).toEqual([]);
   });

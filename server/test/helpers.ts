@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp, type AppOptions } from '../src/app';
 import { checkQuote, insertQuote } from '../src/areas/sources/quotes';
 import { CAR_MODELS, seedDictionaries } from '../src/areas/dictionaries/seed';
-import { insertUser } from '../src/areas/auth/seed';
+import { insertUser } from '../src/areas/auth/store';
 import {
   carLines,
   insertSourceGoods,

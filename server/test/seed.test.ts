@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb } from '../src/kernel/db';
 import { DEMO_ACCOUNTS, demoAccount, demoAccountLines } from '../src/areas/auth/demoAccounts';
-import { publishSource, resetData } from '../src/areas/sources/commands';
+import { openDatabase, resetData } from '../src/app';
+import { publishSource } from '../src/areas/sources/commands';
 import { seedSourceId } from '../src/areas/sources/seed';
 import { sniffImageType } from '../src/areas/uploads/store';
 import { get, login, makeApp, post, T0, type TestApp } from './helpers';
@@ -131,7 +131,7 @@ describe('operator actions', () => {
     try {
       resetData(dataDir, T0);
       resetData(dataDir, T0); // twice: the second run replaces the first world
-      const db = openDb(dataDir);
+      const db = openDatabase(dataDir);
       const { n } = db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number };
       expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(n); // no files left from the first
       const { id, sourceGoodsNo } = publishSource(

@@ -7,7 +7,12 @@ import { API_PREFIX, startServer, type RunningServer } from '../src/app';
 import { issueToken } from '../src/areas/auth/store';
 import { Refusal } from '../src/kernel/envelope';
 import { solidPng } from '../src/areas/uploads/images';
-import { linkUploads, NOT_OWN_UPLOAD, recordUploads, requireOwnUploads } from '../src/areas/uploads/store';
+import {
+  linkUploads,
+  NOT_OWN_UPLOAD,
+  recordUploads,
+  requireOwnUploads,
+} from '../src/areas/uploads/store';
 import { addUser, login, makeApp, multipart, type TestApp } from './helpers';
 
 const PNG = solidPng(8, 8, [10, 120, 200]);

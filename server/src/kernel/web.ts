@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { fail } from './envelope';
+import { fail, isApiPath } from './envelope';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Kestrin</title></head>
@@ -166,12 +166,6 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, filePath: 
  * Served by hand rather than with @fastify/static: its content-disposition dependency is an
  * ES module that Jest's CommonJS runtime cannot load, and tests run the app in-process.
  */
-/** Whether a request URL (query included or not) lies under the API prefix. */
-export function isApiPath(url: string, apiPrefix: string): boolean {
-  const urlPath = url.split('?')[0];
-  return urlPath === apiPrefix || urlPath.startsWith(apiPrefix + '/');
-}
-
 export async function registerWeb(app: FastifyInstance, webDir: string, apiPrefix: string) {
   const root = path.resolve(webDir);
 

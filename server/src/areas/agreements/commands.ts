@@ -1,5 +1,5 @@
 import type { DB } from '../../kernel/db';
-import { displayBaoJiaLeiXing, PER_TON } from '../sources/store';
+import { displayBaoJiaLeiXing, PER_TON } from '../sources';
 import type { OperatorCommand } from '../../kernel/area';
 import {
   agreementFromQuote,

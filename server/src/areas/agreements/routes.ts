@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, requireUser } from '../auth/store';
+import { currentUser } from '../../kernel/guard';
 import { ok, page, Refusal } from '../../kernel/envelope';
 import { asBody, optionalText, requireInt, requireText } from '../../kernel/input';
 import { numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
@@ -63,11 +63,11 @@ export async function agreementRoutes(app: FastifyInstance) {
     return ok(page(rows.map(agreementListRow), total));
   };
 
-  app.post('/ClientApi/SearchAgreement', { preHandler: requireUser }, search(false));
-  app.post('/ClientApi/SearchAgreementDraft', { preHandler: requireUser }, search(true));
+  app.post('/ClientApi/SearchAgreement', search(false));
+  app.post('/ClientApi/SearchAgreementDraft', search(true));
 
   /** The caller's own agreement or draft; anybody else's id is not found. */
-  app.post('/Agreement/GetAgreementByIDApi', { preHandler: requireUser }, async (request) => {
+  app.post('/Agreement/GetAgreementByIDApi', async (request) => {
     const user = currentUser(request);
     const id = requireText(asBody(request.body), 'id', '协议编号', ID_MAX);
     const a = findOwnAgreement(app.db, user.id, id);
@@ -80,6 +80,6 @@ export async function agreementRoutes(app: FastifyInstance) {
     const id = requireText(asBody(request.body), 'id', '协议编号', ID_MAX);
     return ok(confirmAgreement(app.db, user.id, id, draft, app.clock()));
   };
-  app.post('/Agreement/AgreeXieYi', { preHandler: requireUser }, confirm(false));
-  app.post('/Agreement/AgreeXieYiDraft', { preHandler: requireUser }, confirm(true));
+  app.post('/Agreement/AgreeXieYi', confirm(false));
+  app.post('/Agreement/AgreeXieYiDraft', confirm(true));
 }

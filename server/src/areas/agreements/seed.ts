@@ -1,7 +1,9 @@
 import { guidFromName } from '../../kernel/ids';
-import { quoteOn } from '../sources/quoteSeed';
+import { demoUserIds } from '../auth';
+import { seededSourceIds } from '../sources';
+import { quoteOn } from '../sources';
 import { makeRand } from '../../kernel/random';
-import { PER_TON, PER_VEHICLE } from '../sources/store';
+import { PER_TON, PER_VEHICLE } from '../sources';
 import { DAY_MS, HOUR_MS } from '../../kernel/time';
 import type { SeedContext } from '../../kernel/area';
 import { agreementFromQuote, FINISHED } from './store';
@@ -81,9 +83,10 @@ interface SeedSource {
  * turned into an agreement a day or so after the quote, and confirmed some hours later.
  */
 export function seedAgreements(ctx: SeedContext): void {
-  const { db, now, users } = ctx;
+  const { db, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   const rand = makeRand(0x5eed_a9e1);
-  const sources = ctx.sourceIds
+  const sources = seededSourceIds()
     .slice(12)
     .map(
       (id) =>

@@ -4,8 +4,8 @@ import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
 import { newGuid } from '../../kernel/ids';
 import { isDecimalText } from '../../kernel/input';
-import type { QuoteTexts } from '../sources/quotes';
-import { displayBaoJiaLeiXing, PER_TON, PER_VEHICLE, type SourceGoodsRow } from '../sources/store';
+import type { QuoteTexts } from '../sources';
+import { displayBaoJiaLeiXing, PER_TON, PER_VEHICLE, type SourceGoodsRow } from '../sources';
 import { compactDate, formatDateTime } from '../../kernel/time';
 
 export const AGREEMENT_NOT_FOUND = '协议不存在或不属于您';

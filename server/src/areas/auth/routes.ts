@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { dummyPasswordHash, issueToken, verifyPassword } from './store';
+import { dummyPasswordHash, findLoginUser, issueToken, verifyPassword } from './store';
 import { ok, Refusal } from '../../kernel/envelope';
 import { asBody, isBlank } from '../../kernel/input';
 import { numberKey, passwordKeys, passwordLimiter } from './loginLimits';
@@ -24,10 +24,7 @@ export async function authorizeRoutes(app: FastifyInstance) {
     const limiter = passwordLimiter(app);
     const keys = passwordKeys(request, body.mobile);
     limiter.assertAllowed(keys);
-    const user = app.db
-      .prepare('SELECT id, user_type, pwd_hash, pwd_salt FROM users WHERE mobile = ?')
-      .get(body.mobile) as
-      { id: string; user_type: number; pwd_hash: string; pwd_salt: string } | undefined;
+    const user = findLoginUser(app.db, body.mobile);
     // An unknown number still costs one hash, so timing does not tell which numbers exist.
     const stored = user ? { hash: user.pwd_hash, salt: user.pwd_salt } : dummyPasswordHash();
     const matches = await verifyPassword(body.pwd, stored);

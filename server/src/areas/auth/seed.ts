@@ -1,40 +1,9 @@
 import crypto from 'node:crypto';
 
-import { hashPasswordSync } from './store';
+import type { SeedContext } from '../../kernel/area';
 import type { DB } from '../../kernel/db';
 import { DEMO_ACCOUNTS } from './demoAccounts';
-import { guidFromName } from '../../kernel/ids';
-
-export interface NewUser {
-  id?: string;
-  mobile: string;
-  password: string;
-  userType: number;
-  certStatus?: number;
-  userName?: string;
-  companyName?: string;
-  createdAt: number;
-}
-
-export function insertUser(db: DB, u: NewUser): string {
-  const id = u.id ?? guidFromName(`user:${u.mobile}`);
-  const { hash, salt } = hashPasswordSync(u.password);
-  db.prepare(
-    `INSERT INTO users (id, mobile, pwd_hash, pwd_salt, user_type, cert_status, user_name, company_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    u.mobile,
-    hash,
-    salt,
-    u.userType,
-    u.certStatus ?? 0,
-    u.userName ?? '',
-    u.companyName ?? '',
-    u.createdAt,
-  );
-  return id;
-}
+import { insertUser, userIdByMobile } from './store';
 
 /** Shippers besides the demo one; their passwords are random, nobody logs in as them. */
 export const OTHER_SHIPPERS = [
@@ -64,16 +33,18 @@ export const OTHER_SHIPPERS = [
   },
 ];
 
-export interface SeededUsers {
-  byKey: Record<string, string>;
-  shippers: { id: string; name: string; company: string; mobile: string; mail: string }[];
+export interface SeededShipper {
+  id: string;
+  name: string;
+  company: string;
+  mobile: string;
+  mail: string;
 }
 
-export function seedUsers(db: DB, now: number): SeededUsers {
-  const byKey: Record<string, string> = {};
-  const shippers: SeededUsers['shippers'] = [];
+/** The demo accounts and the other shippers. */
+export function seedUsers({ db, now }: SeedContext): void {
   for (const a of DEMO_ACCOUNTS) {
-    byKey[a.key] = insertUser(db, {
+    insertUser(db, {
       mobile: a.mobile,
       password: a.password,
       userType: a.UserType,
@@ -82,18 +53,9 @@ export function seedUsers(db: DB, now: number): SeededUsers {
       companyName: a.company ?? '',
       createdAt: now - 60 * 24 * 3600_000,
     });
-    if (a.UserType === 0) {
-      shippers.push({
-        id: byKey[a.key],
-        name: a.name,
-        company: a.company ?? '',
-        mobile: a.mobile,
-        mail: `shipper${a.mobile.slice(-4)}@example.com`,
-      });
-    }
   }
   for (const s of OTHER_SHIPPERS) {
-    const id = insertUser(db, {
+    insertUser(db, {
       mobile: s.mobile,
       password: crypto.randomBytes(12).toString('base64url'),
       userType: 0,
@@ -102,7 +64,30 @@ export function seedUsers(db: DB, now: number): SeededUsers {
       companyName: s.company,
       createdAt: now - 90 * 24 * 3600_000,
     });
-    shippers.push({ id, ...s });
   }
-  return { byKey, shippers };
+}
+
+function idOf(db: DB, mobile: string): string {
+  const id = userIdByMobile(db, mobile);
+  if (!id) throw new Error(`seeded user ${mobile} is missing`);
+  return id;
+}
+
+/** The ids of the seeded demo accounts, by their key (driver, owner, …). */
+export function demoUserIds(db: DB): Record<string, string> {
+  return Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, idOf(db, a.mobile)]));
+}
+
+/** The seeded shippers: the demo shipper first, then the others. */
+export function seededShippers(db: DB): SeededShipper[] {
+  return [
+    ...DEMO_ACCOUNTS.filter((a) => a.UserType === 0).map((a) => ({
+      id: idOf(db, a.mobile),
+      name: a.name,
+      company: a.company ?? '',
+      mobile: a.mobile,
+      mail: `shipper${a.mobile.slice(-4)}@example.com`,
+    })),
+    ...OTHER_SHIPPERS.map((s) => ({ id: idOf(db, s.mobile), ...s })),
+  ];
 }

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from '../../kernel/db';
-import { fail } from '../../kernel/envelope';
+import type { AuthUser } from '../../kernel/guard';
+import { guidFromName, newGuid } from '../../kernel/ids';
 import { withHashSlot } from './loginLimits';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -15,8 +15,6 @@ const scrypt = promisify(crypto.scrypt) as (
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
-
-export const NOT_LOGGED_IN_TEXT = '未登录或登录已过期';
 
 export interface PasswordHash {
   hash: string;
@@ -76,14 +74,6 @@ export function issueToken(db: DB, userId: string, now: number, ttlHours: number
   return token;
 }
 
-export interface AuthUser {
-  id: string;
-  mobile: string;
-  userType: number;
-  certStatus: number;
-  userName: string;
-}
-
 /** The user a token belongs to, or null when it is unknown or expired (expired rows are dropped). */
 export function userForToken(db: DB, token: string, now: number): AuthUser | null {
   if (!token) return null;
@@ -117,37 +107,116 @@ export function userForToken(db: DB, token: string, now: number): AuthUser | nul
   };
 }
 
-/** The token as the client sends it: the bare `Authorization` header, no scheme word. */
-export function tokenOf(request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  return typeof header === 'string' ? header.trim() : '';
+export interface NewUser {
+  id?: string;
+  mobile: string;
+  password: string;
+  userType: number;
+  certStatus?: number;
+  userName?: string;
+  companyName?: string;
+  createdAt: number;
 }
 
-export const SHIPPER = 0;
-export const SHIPPER_REFUSED = '请使用货主APP登录';
-
-/**
- * preHandler for every endpoint that needs a login, and the carrier guard: a shipper's token
- * is refused with the envelope, since this API is the carriers' only. A missing, unknown or expired token gets
- * HTTP 401 with a plain-text body: the client takes a non-JSON answer as "login expired".
- */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const app = request.server;
-  const user = userForToken(app.db, tokenOf(request), app.clock());
-  if (!user) {
-    await reply.code(401).type('text/plain; charset=utf-8').send(NOT_LOGGED_IN_TEXT);
-    return;
-  }
-  if (user.userType === SHIPPER) {
-    // Shippers use their own app; the carrier API serves them nothing but the log-in answer.
-    await reply.code(200).send(fail(SHIPPER_REFUSED));
-    return;
-  }
-  request.user = user;
+export function insertUser(db: DB, u: NewUser): string {
+  const id = u.id ?? guidFromName(`user:${u.mobile}`);
+  const { hash, salt } = hashPasswordSync(u.password);
+  db.prepare(
+    `INSERT INTO users (id, mobile, pwd_hash, pwd_salt, user_type, cert_status, user_name, company_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    u.mobile,
+    hash,
+    salt,
+    u.userType,
+    u.certStatus ?? 0,
+    u.userName ?? '',
+    u.companyName ?? '',
+    u.createdAt,
+  );
+  return id;
 }
 
-/** The logged-in user of a request that passed `requireUser`. */
-export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw new Error('route is missing the requireUser preHandler');
-  return request.user;
+export interface LoginRow {
+  id: string;
+  user_type: number;
+  pwd_hash: string;
+  pwd_salt: string;
+}
+
+/** The row a log-in checks its password against. */
+export function findLoginUser(db: DB, mobile: string): LoginRow | undefined {
+  return db
+    .prepare('SELECT id, user_type, pwd_hash, pwd_salt FROM users WHERE mobile = ?')
+    .get(mobile) as LoginRow | undefined;
+}
+
+/** Whether the database holds any user yet (an empty one gets the demo world). */
+export function hasUsers(db: DB): boolean {
+  const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+  return n > 0;
+}
+
+/** The id of the user with this mobile number, if any. */
+export function userIdByMobile(db: DB, mobile: string): string | undefined {
+  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+    { id: string } | undefined;
+  return row?.id;
+}
+
+export interface ShipperRow {
+  id: string;
+  user_name: string;
+  company_name: string;
+  user_type: number;
+}
+
+/** A user by mobile number with the fields a shipper's source shows. */
+export function findUserByMobile(db: DB, mobile: string): ShipperRow | undefined {
+  return db
+    .prepare('SELECT id, user_name, company_name, user_type FROM users WHERE mobile = ?')
+    .get(mobile) as ShipperRow | undefined;
+}
+
+/** The mobile numbers of every shipper, in order. */
+export function shipperMobiles(db: DB, shipperType: number): string[] {
+  return (
+    db.prepare('SELECT mobile FROM users WHERE user_type = ? ORDER BY mobile').all(shipperType) as {
+      mobile: string;
+    }[]
+  ).map((r) => r.mobile);
+}
+
+/** A carrier who registered in the app (not certified yet), with a hashed password. */
+export function insertCarrier(
+  db: DB,
+  u: {
+    mobile: string;
+    hash: string;
+    salt: string;
+    userType: number;
+    userName: string;
+    createdAt: number;
+  },
+): string {
+  const id = newGuid();
+  db.prepare(
+    `INSERT INTO users (id, mobile, pwd_hash, pwd_salt, user_type, cert_status, user_name, created_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+  ).run(id, u.mobile, u.hash, u.salt, u.userType, u.userName, u.createdAt);
+  return id;
+}
+
+/** The stored password hash of a user. */
+export function storedPassword(db: DB, userId: string): PasswordHash {
+  return db
+    .prepare('SELECT pwd_hash AS hash, pwd_salt AS salt FROM users WHERE id = ?')
+    .get(userId) as PasswordHash;
+}
+
+/** A new password for the user; every login token of the user ends with the old one. */
+export function setPassword(db: DB, userId: string, hash: string, salt: string): void {
+  db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, userId);
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fail, ok, page, Refusal } from '../../kernel/envelope';
+import { ok, page, Refusal } from '../../kernel/envelope';
 import { asBody, optionalInt, requireText } from '../../kernel/input';
-
-/** Dictionary tables served by /Dict/DictSearch. */
-export const DICT_TABLES = ['carModel', 'LicenseType', 'BankCode', 'carStruct'] as const;
+import { DICT_TABLES, findTerm, searchDictionary } from './store';
 
 export async function dictRoutes(app: FastifyInstance) {
   /** Public: the client asks for the bank list before any log-in state is at hand. */
   app.post('/Dict/DictSearch', async (request) => {
     const body = asBody(request.body);
     const tableName = requireText(body, 'tableName', '字典表名', 50);
-    if (!(DICT_TABLES as readonly string[]).includes(tableName)) return fail('字典不存在');
+    if (!(DICT_TABLES as readonly string[]).includes(tableName)) throw new Refusal('字典不存在');
     const search = asBody(body.search);
     const pageNo = optionalInt(search, 'PageNo', '页码', { min: 1, max: 1_000_000 }, 1);
     const pageSize = optionalInt(search, 'PageSize', '每页条数', { min: 1, max: 1000 }, 1000);
@@ -22,19 +20,8 @@ export async function dictRoutes(app: FastifyInstance) {
     else if (enabled !== undefined && enabled !== null && enabled !== '')
       throw new Refusal('启用状态格式不正确');
 
-    const where = 'table_name = ? AND (? IS NULL OR is_enabled = ?)';
-    const args = [tableName, enabledFilter, enabledFilter];
-    const { n } = app.db
-      .prepare(`SELECT count(*) AS n FROM dict_entries WHERE ${where}`)
-      .get(...args) as {
-      n: number;
-    };
-    const rows = app.db
-      .prepare(
-        `SELECT id AS ID, name AS Name FROM dict_entries WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, (pageNo - 1) * pageSize);
-    return ok(page(rows, n));
+    const { rows, total } = searchDictionary(app.db, tableName, enabledFilter, pageNo, pageSize);
+    return ok(page(rows, total));
   });
 
   /** Public: terms documents open from the registration screen. */
@@ -42,13 +29,9 @@ export async function dictRoutes(app: FastifyInstance) {
     const body = asBody(request.body);
     const id = requireText(body, 'id', '文档编号', 100);
     const tableName = requireText(body, 'tableName', '字典表名', 50);
-    if (tableName !== 'term') return fail('字典不存在');
-    const term = app.db
-      .prepare(
-        'SELECT id AS ID, name AS TermName, content AS TermContent FROM terms WHERE id = ? COLLATE NOCASE',
-      )
-      .get(id.trim());
-    if (!term) return fail('文档不存在');
+    if (tableName !== 'term') throw new Refusal('字典不存在');
+    const term = findTerm(app.db, id.trim());
+    if (!term) throw new Refusal('文档不存在');
     return ok({ Data: term });
   });
 }

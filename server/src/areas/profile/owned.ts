@@ -1,6 +1,6 @@
 import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
-import { requireOwnUploads } from '../uploads/store';
+import { requireOwnUploads } from '../uploads';
 import type { Attachment } from './store';
 
 /**

@@ -1,6 +1,6 @@
 import type { DB } from '../../kernel/db';
 import { newGuid } from '../../kernel/ids';
-import { linkUploads, recordUploads } from '../uploads/store';
+import { linkUploads, recordUploads } from '../uploads';
 
 /** Record kinds under which the documents are linked to their uploads. */
 const CERTIFICATION_LINK = 'certification';

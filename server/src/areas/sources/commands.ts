@@ -1,31 +1,15 @@
 import crypto from 'node:crypto';
 
-import { openDb, removeData, type DB } from '../../kernel/db';
-import { demoAccount } from '../auth/demoAccounts';
-import { seedAll } from '../../seed';
-import { CITIES, GOODS } from './catalog';
-import { CAR_MODELS } from '../dictionaries/seed';
+import type { OperatorCommand } from '../../kernel/area';
+import type { DB } from '../../kernel/db';
 import { makeRand } from '../../kernel/random';
+import { demoAccount, findUserByMobile, shipperMobiles } from '../auth';
+import { CAR_MODELS } from '../dictionaries';
+import { CITIES, GOODS } from './catalog';
 import { generateSource, type SourceChoice } from './seed';
 import { insertSourceGoods, PER_TON, PER_VEHICLE } from './store';
 
-/**
- * Actions that in real life happen outside the carrier app (a shipper publishing a source,
- * the platform drawing up agreements, reviews of certifications). The command-line tool and
- * tests call them over the same database as the server.
- */
-
-/** Deletes the database and uploads of `dataDir` and seeds a fresh demo world. */
-export function resetData(dataDir: string, now = Date.now()): void {
-  removeData(dataDir);
-  const db = openDb(dataDir);
-  try {
-    seedAll(db, { dataDir, now });
-  } finally {
-    db.close();
-  }
-}
-
+/** A shipper publishing a source, as the operator tool does it (in real life: the shippers' app). */
 export interface PublishOptions {
   from?: string;
   to?: string;
@@ -46,19 +30,10 @@ export function publishSource(
   now = Date.now(),
 ): { id: string; sourceGoodsNo: string } {
   const mobile = opts.shipper ?? demoAccount('shipper').mobile;
-  const shipper = db
-    .prepare('SELECT id, user_name, company_name, user_type FROM users WHERE mobile = ?')
-    .get(mobile) as
-    { id: string; user_name: string; company_name: string; user_type: number } | undefined;
+  const shipper = findUserByMobile(db, mobile);
   if (!shipper || shipper.user_type !== 0) {
-    const known = db
-      .prepare('SELECT mobile FROM users WHERE user_type = 0 ORDER BY mobile')
-      .all() as {
-      mobile: string;
-    }[];
-    throw new Error(
-      `no shipper with mobile ${mobile}; shippers: ${known.map((k) => k.mobile).join(' ') || 'none'}`,
-    );
+    const known = shipperMobiles(db, 0);
+    throw new Error(`no shipper with mobile ${mobile}; shippers: ${known.join(' ') || 'none'}`);
   }
   for (const city of [opts.from, opts.to]) {
     if (city && !CITIES.some((c) => c.city === city)) {
@@ -115,3 +90,39 @@ export function publishSource(
   );
   return insertSourceGoods(db, source);
 }
+
+type Options = Record<string, string | true>;
+const text = (v: string | true | undefined) => (typeof v === 'string' ? v : undefined);
+const num = (v: string | true | undefined) => (typeof v === 'string' ? Number(v) : undefined);
+
+export const sourceCommands: Record<string, OperatorCommand> = {
+  'publish-source': {
+    takesArguments: false,
+    usage:
+      'publish-source [--from 上海市 --to 北京市] [--mode ton|vehicle] [--goods 钢材] [--weight 30]\n' +
+      '               [--cars 高栏车:3,厢式车:2] [--shipper 13800000000] [--days 7]',
+    run(db: DB, opts: Options) {
+      const cars = text(opts.cars)
+        ?.split(',')
+        .map((part) => {
+          const [model, n] = part.split(':');
+          return { model, num: Number(n ?? 1) };
+        });
+      const options: PublishOptions = {
+        from: text(opts.from),
+        to: text(opts.to),
+        mode: text(opts.mode) as PublishOptions['mode'],
+        goods: text(opts.goods),
+        weight: num(opts.weight),
+        cars,
+        shipper: text(opts.shipper),
+        days: num(opts.days),
+      };
+      if (options.mode && options.mode !== 'ton' && options.mode !== 'vehicle') {
+        throw new Error('--mode is ton or vehicle');
+      }
+      const { id, sourceGoodsNo } = publishSource(db, options);
+      console.log(`Published cargo source ${sourceGoodsNo} (ID ${id}).`);
+    },
+  },
+};

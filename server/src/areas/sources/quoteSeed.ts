@@ -2,7 +2,7 @@ import type { DB } from '../../kernel/db';
 import { checkQuote, insertQuote } from './quotes';
 import { carLines, PER_TON, type CarLineRow } from './store';
 import { HOUR_MS } from '../../kernel/time';
-import { CAR_MODELS } from '../dictionaries/seed';
+import { CAR_MODELS } from '../dictionaries';
 import type { Rand } from '../../kernel/random';
 
 interface QuotableSource {

@@ -1,3 +1,4 @@
+import type { SeedContext } from '../../kernel/area';
 import type { DB } from '../../kernel/db';
 import { guidFromName } from '../../kernel/ids';
 import {
@@ -8,7 +9,6 @@ import {
   type NewSourceGoods,
 } from './store';
 import { DAY_MS, formatDate, HOUR_MS } from '../../kernel/time';
-import { storeUpload } from '../uploads/store';
 import {
   ADDRESS_SUFFIXES,
   DESCRIPTIONS,
@@ -22,8 +22,10 @@ import {
   type City,
   type GoodsKind,
 } from './catalog';
-import { carModel, carStruct } from '../dictionaries/seed';
-import { cargoPicture } from '../uploads/images';
+import { demoUserIds, seededShippers } from '../auth';
+import { carModel, carStruct } from '../dictionaries';
+import { cargoPicture, storeUpload } from '../uploads';
+import { seedQuotes } from './quoteSeed';
 import type { Rand } from '../../kernel/random';
 
 export interface Shipper {
@@ -221,4 +223,15 @@ export function seedSources(
     ids.push(insertSourceGoods(db, source).id);
   }
   return ids;
+}
+
+/** The ids of the seeded sources, newest first (what later seed steps build on). */
+export function seededSourceIds(): string[] {
+  return Array.from({ length: SEED_SOURCE_COUNT }, (_, n) => seedSourceId(n));
+}
+
+/** The sources of the demo world and the demo carriers' quotes on them. */
+export function seedSourceWorld({ db, dataDir, rand, now }: SeedContext): void {
+  const sourceIds = seedSources(db, dataDir, rand, seededShippers(db), now);
+  seedQuotes(db, rand, demoUserIds(db), sourceIds, now);
 }

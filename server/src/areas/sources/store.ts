@@ -341,3 +341,14 @@ export function routeFields(row: SourceGoodsRow) {
     ChuFaRi_D: d,
   };
 }
+
+/** The pictures a shipper attached to a source, in their order. */
+export function sourceAttachments(db: DB, sourceId: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT u.id AS AttID, u.original_name AS AttName, u.content_type AS ContentType
+       FROM source_goods_attachments a JOIN uploads u ON u.id = a.upload_id
+       WHERE a.source_id = ? ORDER BY a.sort`,
+    )
+    .all(sourceId);
+}

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../auth/store';
-import { fail, ok } from '../../kernel/envelope';
+import { ok, Refusal } from '../../kernel/envelope';
+import { currentUser } from '../../kernel/guard';
 import { cleanText } from '../../kernel/input';
-import { findUpload, receiveUpload } from './store';
+import { deleteUpload, findUpload, receiveUpload, setUploadField } from './store';
 
 const TEXT_FIELD_MAX = 200;
 /** Uploads one user may send at once. */
@@ -23,6 +23,7 @@ const REFUSED = {
   quota: '您的图片存储空间已满，请删除不用的记录后再试',
 };
 
+/** Receiving pictures: in the guarded scope. */
 export async function uploadRoutes(app: FastifyInstance) {
   const { uploadMaxBytes: maxBytes, uploadsAtOnce, uploadQuotaBytes } = app.settings;
   await app.register(multipart, {
@@ -38,12 +39,12 @@ export async function uploadRoutes(app: FastifyInstance) {
    * the client declares every part as "multipart/form-data". Uploads at once are capped over
    * all users and per user.
    */
-  app.post('/ClientApi/UploadFile', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/ClientApi/UploadFile', async (request) => {
     const user = currentUser(request);
-    if (!request.isMultipart()) return fail('请选择要上传的图片');
+    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
     const mine = perUser.get(user.id) ?? 0;
     if (running >= uploadsAtOnce || mine >= UPLOADS_PER_USER) {
-      return fail('上传的人太多，请稍后再试');
+      throw new Refusal('上传的人太多，请稍后再试');
     }
     running++;
     perUser.set(user.id, mine + 1);
@@ -75,25 +76,18 @@ export async function uploadRoutes(app: FastifyInstance) {
           fields[part.fieldname] = cleanText(part.value).slice(0, TEXT_FIELD_MAX);
           if (result?.ok) {
             // A field after the file: record it on the stored row.
-            const column = { type: 'label', attname: 'original_name', attid: 'client_att_id' }[
-              part.fieldname
-            ];
-            if (column) {
-              app.db
-                .prepare(`UPDATE uploads SET ${column} = ? WHERE id = ?`)
-                .run(fields[part.fieldname], result.id);
-            }
+            setUploadField(app.db, result.id, part.fieldname, fields[part.fieldname]);
           }
         }
       }
     } catch (err) {
       if (result?.ok) removeStored(app, result.id);
       const code = (err as { code?: string }).code;
-      if (code === 'FST_FILES_LIMIT') return fail('一次只能上传一张图片');
+      if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片');
       if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-        return fail('上传内容格式错误');
+        throw new Refusal('上传内容格式错误');
       request.log.warn({ code }, 'multipart upload failed');
-      return reply.code(400).send(fail('上传内容格式错误'));
+      throw new Refusal('上传内容格式错误', { status: 400 });
     } finally {
       running--;
       const left = (perUser.get(user.id) ?? 1) - 1;
@@ -101,15 +95,18 @@ export async function uploadRoutes(app: FastifyInstance) {
       else perUser.delete(user.id);
     }
 
-    if (!result) return fail('请选择要上传的图片');
+    if (!result) throw new Refusal('请选择要上传的图片');
     if (!result.ok) {
-      return fail(
+      throw new Refusal(
         result.reason === 'tooLarge' ? `图片不能超过${sizeText(maxBytes)}` : REFUSED[result.reason],
       );
     }
     return ok(null, { id: result.id, type: fields.type ?? '' });
   });
+}
 
+/** Showing pictures: open. */
+export async function previewRoutes(app: FastifyInstance) {
   /**
    * Image addresses carry no token, so this is open; the ids are 128 random bits, and the
    * request log never prints them. A stored file never changes, but pictures include identity
@@ -117,7 +114,7 @@ export async function uploadRoutes(app: FastifyInstance) {
    */
   app.get<{ Querystring: { id?: string } }>('/Preview/PreviewImage', async (request, reply) => {
     const stored = findUpload(app.db, app.settings.dataDir, request.query.id);
-    if (!stored) return reply.code(404).send(fail('图片不存在'));
+    if (!stored) throw new Refusal('图片不存在', { status: 404 });
     return reply
       .type(stored.contentType)
       .header('cache-control', 'private, max-age=31536000, immutable')
@@ -129,6 +126,6 @@ export async function uploadRoutes(app: FastifyInstance) {
 /** Drops an upload stored by a request that then failed. */
 function removeStored(app: FastifyInstance, id: string) {
   const stored = findUpload(app.db, app.settings.dataDir, id);
-  app.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+  deleteUpload(app.db, id);
   if (stored) fs.rmSync(stored.filePath, { force: true });
 }

@@ -308,3 +308,21 @@ export function recordUploads(db: DB, kind: string, recordId: string): LinkedUpl
     )
     .all(kind, recordId) as LinkedUpload[];
 }
+
+/** Upload fields a multipart part may set after the file, and the columns they go to. */
+const LATE_FIELDS: Record<string, string> = {
+  type: 'label',
+  attname: 'original_name',
+  attid: 'client_att_id',
+};
+
+/** Records a field sent after the file on the stored row (other fields are ignored). */
+export function setUploadField(db: DB, id: string, field: string, value: string): void {
+  const column = Object.hasOwn(LATE_FIELDS, field) ? LATE_FIELDS[field] : undefined;
+  if (column) db.prepare(`UPDATE uploads SET ${column} = ? WHERE id = ?`).run(value, id);
+}
+
+/** Drops the row of an upload (its file is the caller's). */
+export function deleteUpload(db: DB, id: string): void {
+  db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+}

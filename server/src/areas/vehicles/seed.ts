@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
+import { demoUserIds } from '../auth';
 
 import { guidFromName } from '../../kernel/ids';
-import { CAR_MODELS, LICENSE_TYPES } from '../dictionaries/seed';
-import { encodePng, type RGB } from '../uploads/images';
+import { CAR_MODELS, LICENSE_TYPES } from '../dictionaries';
+import { encodePng, type RGB } from '../uploads';
 import type { Rand } from '../../kernel/random';
-import { insertUser } from '../auth/seed';
-import { storeUpload } from '../uploads/store';
+import { insertUser } from '../auth';
+import { storeUpload } from '../uploads';
 import type { SeedContext } from '../../kernel/area';
 import { PAPER_KINDS, saveVehicle, type PaperKind } from './store';
 
@@ -90,7 +91,8 @@ const dictId = (rows: { id: string; name: string }[], name: string) => {
 
 /** The demo carriers' fleets and vehicles, each vehicle with every kind of paper. */
 export function seedVehicles(ctx: SeedContext): void {
-  const { db, dataDir, rand, now, users } = ctx;
+  const { db, dataDir, rand, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   const driverId = users.byKey.driver;
   const addFleet = db.prepare(
     'INSERT OR IGNORE INTO fleet_drivers (owner_id, driver_id, created_at) VALUES (?, ?, ?)',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fail, ok } from '../../kernel/envelope';
+import { ok, Refusal } from '../../kernel/envelope';
 
 /** Parses "1.0.3.9" into numbers; undefined unless every part is a run of digits. */
 export function parseVersion(text: unknown): number[] | undefined {
@@ -17,14 +17,11 @@ export function compareVersions(a: number[], b: number[]): number {
   return 0;
 }
 
-export async function commonRoutes(app: FastifyInstance) {
+export async function versionRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { NowVersion?: string } }>('/Common/IsNewVersion', async (request) => {
     const now = parseVersion(request.query.NowVersion);
-    if (!now) return fail('版本号格式不正确');
+    if (!now) throw new Refusal('版本号格式不正确');
     const latest = parseVersion(app.settings.latestVersion) ?? [0];
-    return {
-      ...ok(app.settings.downloadUrl),
-      IsUpdate: compareVersions(latest, now) > 0,
-    };
+    return ok(app.settings.downloadUrl, { IsUpdate: compareVersions(latest, now) > 0 });
   });
 }

@@ -1,7 +1,8 @@
 import { guidFromName } from '../../kernel/ids';
-import { BANKS } from '../dictionaries/seed';
-import { encodePng, type RGB } from '../uploads/images';
-import { storeUpload } from '../uploads/store';
+import { demoUserIds } from '../auth';
+import { BANKS } from '../dictionaries';
+import { encodePng, type RGB } from '../uploads';
+import { storeUpload } from '../uploads';
 import type { SeedContext } from '../../kernel/area';
 import { addCard, luhnValid } from './store';
 
@@ -59,7 +60,8 @@ function cardPicture(colour: RGB, w = 320, h = 200): Buffer {
 }
 
 export function seedWallet(ctx: SeedContext): void {
-  const { db, dataDir, users, now } = ctx;
+  const { db, dataDir, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   DEMO_CARDS.forEach((c, i) => {
     const ownerId = users.byKey[c.key];
     if (!ownerId) return;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../auth/store';
+import { currentUser } from '../../kernel/guard';
 import { ok, page, Refusal } from '../../kernel/envelope';
 import { asBody, optionalText, requireInt, requireText, type Body } from '../../kernel/input';
 import { numberSearchFilter, searchText, type NumberIndex } from '../../kernel/numberSearch';
 import { pageRows, readPage } from '../../kernel/paging';
-import { AGREEMENT_NOT_FOUND, findOwnAgreement } from '../agreements/store';
+import { AGREEMENT_NOT_FOUND, findOwnAgreement } from '../agreements';
 import {
   agreementWaybillRow,
   ASSIGNABLE_DRIVERS,
@@ -52,11 +52,11 @@ const containsText = (raw: string) =>
     .slice(0, 20);
 
 export async function waybillRoutes(app: FastifyInstance) {
-  app.post('/Order/GetNewOrderYunDanNo', { preHandler: requireUser }, async (request) => {
+  app.post('/Order/GetNewOrderYunDanNo', async (request) => {
     return ok(reserveWaybillNo(app.db, currentUser(request).id, app.clock()));
   });
 
-  app.post('/Order/CreateYunDan', { preHandler: requireUser }, async (request) => {
+  app.post('/Order/CreateYunDan', async (request) => {
     const body = asBody(request.body);
     if (body.model === undefined || body.model === null) throw new Refusal('请填写运单信息');
     const made = createWaybills(app.db, currentUser(request).id, body.model, app.clock());
@@ -64,7 +64,7 @@ export async function waybillRoutes(app: FastifyInstance) {
   });
 
   /** The waybills of one of the caller's agreements, newest first. */
-  app.post('/Order/SearchOrderYunDan', { preHandler: requireUser }, async (request) => {
+  app.post('/Order/SearchOrderYunDan', async (request) => {
     const user = currentUser(request);
     const search = searchBody(asBody(request.body));
     const p = readPage(search);
@@ -83,7 +83,7 @@ export async function waybillRoutes(app: FastifyInstance) {
   });
 
   /** The 运单 tab: waybills the caller carries or drives, in one of the two tabs, newest first. */
-  app.post('/ClientApi/SearchOrder', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/SearchOrder', async (request) => {
     const user = currentUser(request);
     const body = asBody(request.body);
     const p = readPage(body);
@@ -107,7 +107,7 @@ export async function waybillRoutes(app: FastifyInstance) {
     return ok(page(viewRows(app, ids).map(waybillTabRow), total));
   });
 
-  app.post('/Order/GetOrderYunDanByIDApi', { preHandler: requireUser }, async (request) => {
+  app.post('/Order/GetOrderYunDanByIDApi', async (request) => {
     const user = currentUser(request);
     const id = requireText(asBody(request.body), 'id', '运单编号', 64);
     const w = findOwnWaybill(app.db, user.id, id);
@@ -115,14 +115,14 @@ export async function waybillRoutes(app: FastifyInstance) {
     return ok({ Data: waybillRecord(w), Attachments: waybillAttachments(app.db, w.id) });
   });
 
-  app.post('/Order/UpdateYunDan', { preHandler: requireUser }, async (request) => {
+  app.post('/Order/UpdateYunDan', async (request) => {
     const user = currentUser(request);
     updateWaybill(app.db, user.id, asBody(request.body), app.clock());
     return { Succeed: true, Message: '提交成功', Data: null };
   });
 
   /** The caller, for the driver row of a waybill opened from a QR code. */
-  app.post('/ClientApi/GetUser', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/GetUser', async (request) => {
     const user = currentUser(request);
     const me = {
       UserID: user.id,
@@ -134,7 +134,7 @@ export async function waybillRoutes(app: FastifyInstance) {
   });
 
   /** Vehicles the caller may put on a waybill whose plate contains the text. */
-  app.post('/Car/CarSearch', { preHandler: requireUser }, async (request) => {
+  app.post('/Car/CarSearch', async (request) => {
     const user = currentUser(request);
     const search = searchBody(asBody(request.body));
     const p = readPage(search);
@@ -156,7 +156,7 @@ export async function waybillRoutes(app: FastifyInstance) {
   });
 
   /** Drivers the caller may assign (itself and its fleet) whose mobile contains the text. */
-  app.post('/User/UserManageSearch', { preHandler: requireUser }, async (request) => {
+  app.post('/User/UserManageSearch', async (request) => {
     const user = currentUser(request);
     const search = searchBody(asBody(request.body));
     const p = readPage(search);
@@ -177,7 +177,7 @@ export async function waybillRoutes(app: FastifyInstance) {
     );
   });
 
-  app.post('/ClientApi/WriteLog', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/WriteLog', async (request) => {
     writeClientLog(app.db, currentUser(request).id, asBody(request.body), app.clock());
     return ok();
   });

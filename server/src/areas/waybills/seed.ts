@@ -1,9 +1,9 @@
 import type { DB } from '../../kernel/db';
-import { cargoPicture, encodePng, type RGB } from '../uploads/images';
+import { cargoPicture, encodePng, type RGB } from '../uploads';
 import { makeRand, type Rand } from '../../kernel/random';
-import { PER_TON } from '../sources/store';
+import { PER_TON } from '../sources';
 import { HOUR_MS } from '../../kernel/time';
-import { linkUploads, storeUpload } from '../uploads/store';
+import { linkUploads, storeUpload } from '../uploads';
 import type { SeedContext } from '../../kernel/area';
 import {
   ARRIVED,

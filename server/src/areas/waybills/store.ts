@@ -2,9 +2,9 @@ import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
 import { newGuid } from '../../kernel/ids';
 import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../kernel/input';
-import { PER_TON } from '../sources/store';
+import { PER_TON } from '../sources';
 import { formatDateTime } from '../../kernel/time';
-import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../uploads/store';
+import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../uploads';
 import {
   AGREEMENT_NOT_FOUND,
   FINISHED,
@@ -13,7 +13,7 @@ import {
   nextDocumentNo,
   tonsToKg,
   type AgreementView,
-} from '../agreements/store';
+} from '../agreements';
 
 export const WAYBILL_NOT_FOUND = '运单不存在或不属于您';
 export const STATUS_TEXTS = ['未起运', '运送中', '已到达', '已完成'] as const;
@@ -603,4 +603,18 @@ export function writeClientLog(db: DB, userId: string, body: Body, now: number):
          SELECT id FROM client_logs WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
     ).run({ user: userId, keep: MAX_LOGS_PER_USER });
   })();
+}
+
+/** Waybill states that hold their vehicle: 未起运 and 运送中. */
+const UNDER_WAY = [NOT_PICKED_UP, IN_TRANSIT];
+
+/** True while the vehicle carries a waybill that has not arrived yet. */
+export function vehicleInTransit(db: DB, vehicleId: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM waybills INDEXED BY waybills_vehicle
+       WHERE vehicle_id = ? AND status IN (${UNDER_WAY.join(', ')}) LIMIT 1`,
+    )
+    .get(vehicleId);
+  return row !== undefined;
 }
