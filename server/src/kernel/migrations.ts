@@ -1,4 +1,7 @@
-import type { DB } from './db';
+import type { Database } from 'better-sqlite3';
+
+/** The connection (the same type as db.ts's DB, named here so that db.ts alone imports this file). */
+type DB = Database;
 
 /**
  * A numbered schema migration; each runs once, in version order, inside a transaction, and

@@ -1,9 +1,7 @@
 import { guidFromName } from '../../kernel/ids';
 import { demoUserIds } from '../auth';
-import { seededSourceIds } from '../sources';
-import { quoteOn } from '../sources';
+import { seededSourceIds, quoteOn, PER_TON, PER_VEHICLE } from '../sources';
 import { makeRand } from '../../kernel/random';
-import { PER_TON, PER_VEHICLE } from '../sources';
 import { DAY_MS, HOUR_MS } from '../../kernel/time';
 import type { SeedContext } from '../../kernel/area';
 import { agreementFromQuote, FINISHED } from './store';

@@ -6,6 +6,7 @@ import { asBody } from '../../kernel/input';
 import { checkAttachmentsOwned } from './owned';
 import { readSubmission } from './submission';
 import {
+  certStatusOf,
   CERTIFIED,
   readCertification,
   readProfile,
@@ -32,12 +33,7 @@ export async function profileRoutes(app: FastifyInstance) {
     if (id !== undefined && id !== null && id !== '' && String(id).toUpperCase() !== user.id) {
       throw new Refusal('无权查看该用户');
     }
-    const status = (
-      app.db.prepare('SELECT cert_status FROM users WHERE id = ?').get(user.id) as {
-        cert_status: number;
-      }
-    ).cert_status;
-    return ok(readCertification(app.db, user.id, status));
+    return ok(readCertification(app.db, user.id, certStatusOf(app.db, user.id)));
   });
 
   /**
@@ -50,9 +46,7 @@ export async function profileRoutes(app: FastifyInstance) {
     const now = app.clock();
     app.db.transaction(() => {
       // The state first: a user who may not submit hears that, whatever the body holds.
-      const { cert_status: status } = app.db
-        .prepare('SELECT cert_status FROM users WHERE id = ?')
-        .get(user.id) as { cert_status: number };
+      const status = certStatusOf(app.db, user.id);
       if (status === CERTIFIED) throw new Refusal(ALREADY_CERTIFIED);
       if (status === UNDER_REVIEW) throw new Refusal(UNDER_REVIEW_TEXT);
       const submission = readSubmission(request.body, app.db, now);

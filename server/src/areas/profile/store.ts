@@ -322,3 +322,11 @@ export function reviewCertification(
     return status;
   })();
 }
+
+/** The certification state of a user as it stands (read afresh, not from the login). */
+export function certStatusOf(db: DB, userId: string): number {
+  const row = db.prepare('SELECT cert_status FROM users WHERE id = ?').get(userId) as {
+    cert_status: number;
+  };
+  return row.cert_status;
+}

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import { demoUserIds } from '../auth';
+import { demoUserIds, insertUser } from '../auth';
 
 import { guidFromName } from '../../kernel/ids';
 import { CAR_MODELS, LICENSE_TYPES } from '../dictionaries';
 import { encodePng, type RGB } from '../uploads';
 import type { Rand } from '../../kernel/random';
-import { insertUser } from '../auth';
 import { storeUpload } from '../uploads';
 import type { SeedContext } from '../../kernel/area';
 import { PAPER_KINDS, saveVehicle, type PaperKind } from './store';
