@@ -17,8 +17,9 @@ export interface Migration {
 /** Thrown when a database holds schema versions this code does not know (or knows by another name). */
 export class UnknownSchemaError extends Error {
   constructor(file: string, versions: string[]) {
+    const shown = versions.length > 3 ? [...versions.slice(0, 3), '…'] : versions;
     super(
-      `The database ${file} was made by another numbering of the schema (${versions.join(', ')}) ` +
+      `The database ${file} was made by another numbering of the schema (${shown.join(', ')}) ` +
         'and cannot be brought up to date. Stop the server and run `npm run db:reset` to ' +
         'rebuild it with the demo world (or set DATA_DIR to another data folder).',
     );
