@@ -58,10 +58,61 @@ const layerZones = {
   ],
 };
 
+// The server: kernel <- areas <- composition (main, app, cli, testkit). The kernel imports no
+// area; an area imports another only through its face (its index.ts) and never the list of
+// areas; browser tests and the bench reach the server through testkit.ts alone.
+const SERVER_AREAS = [
+  'auth',
+  'account',
+  'uploads',
+  'dictionaries',
+  'version',
+  'sources',
+  'profile',
+  'vehicles',
+  'wallet',
+  'agreements',
+  'waybills',
+];
+const COMPOSITION = ['app.ts', 'cli.ts', 'main.ts', 'testkit.ts'].map((f) => `./server/src/${f}`);
+const serverZones = {
+  zones: [
+    layer(
+      './server/src/kernel',
+      ['./server/src/areas', ...COMPOSITION],
+      'server/src/kernel imports no area and not the composition.',
+    ),
+    layer('./server/src/areas', COMPOSITION, 'Areas do not import the composition.'),
+    ...SERVER_AREAS.map((area) => ({
+      target: `./server/src/areas/${area}`,
+      from: './server/src/areas',
+      except: [
+        `./${area}`,
+        ...SERVER_AREAS.filter((a) => a !== area).map((a) => `./${a}/index.ts`),
+      ],
+      message: 'An area uses another only through its face (import from "../<area>").',
+    })),
+    {
+      target: ['./e2e', './server/bench'],
+      from: './server/src',
+      except: ['./testkit.ts'],
+      message: 'Browser tests and the bench reach the server through server/src/testkit.ts.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'data/*',
+      'node_modules/*',
+      '.expo/*',
+      '.tmp/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -71,6 +122,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', layerZones] },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', serverZones] },
   },
   {
     files: ['jest/**/*.js'],

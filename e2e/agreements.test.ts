@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { DB } from '../server/src/db';
-import { findQuoteId } from '../server/src/areas/agreements/commands';
-import { agreementFromQuote } from '../server/src/areas/agreements/store';
+import { agreementFromQuote, type DB, findQuoteId } from '../server/src/testkit';
 import {
   demoAccount,
   messageBox,

@@ -3,8 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { profileCommands } from '../server/src/areas/profile/commands';
-import { DB_FILE_NAME } from '../server/src/db';
+import { DB_FILE_NAME, profileCommands } from '../server/src/testkit';
 import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(150_000);

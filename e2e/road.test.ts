@@ -11,9 +11,7 @@ import { promisify } from 'node:util';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { cargoPicture, encodePng, type RGB } from '../server/src/seed/images';
-import { makeRand } from '../server/src/seed/random';
-import { withCheckDigit } from '../server/src/areas/wallet/seed';
+import { cargoPicture, encodePng, makeRand, type RGB, withCheckDigit } from '../server/src/testkit';
 import {
   ARTIFACTS,
   messageBox,

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer, type AppOptions, type RunningServer } from '../server/src/app';
+import { type AppOptions, type RunningServer, startServer } from '../server/src/testkit';
 
-export { DEMO_ACCOUNTS, demoAccount } from '../server/src/demoAccounts';
+export { DEMO_ACCOUNTS, demoAccount } from '../server/src/testkit';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');

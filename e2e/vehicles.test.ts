@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { solidPng } from '../server/src/seed/images';
+import { solidPng } from '../server/src/testkit';
 import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(120_000);

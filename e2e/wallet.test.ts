@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { withCheckDigit } from '../server/src/areas/wallet/seed';
-import { solidPng } from '../server/src/seed/images';
+import { solidPng, withCheckDigit } from '../server/src/testkit';
 import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(120_000);

@@ -10,12 +10,19 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { API_PREFIX, buildApp } from '../src/app';
-import { hashPasswordSync, issueToken } from '../src/auth';
-import { insertQuote } from '../src/quotes';
-import { carModel, seedDictionaries } from '../src/seed/dictionaries';
-import { insertSourceGoods, PER_TON, PER_VEHICLE } from '../src/sourceGoods';
-import { compactDate } from '../src/time';
+import {
+  API_PREFIX,
+  buildApp,
+  carModel,
+  compactDate,
+  hashPasswordSync,
+  insertQuote,
+  insertSourceGoods,
+  issueToken,
+  PER_TON,
+  PER_VEHICLE,
+  seedDictionaries,
+} from '../src/testkit';
 
 const DAY = 24 * 3600_000;
 const PER_DAY = 1000;

@@ -7,11 +7,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API_PREFIX, startServer, type RunningServer } from '../src/app';
-import { hashPasswordSync, issueToken } from '../src/auth';
-import { carModel, seedDictionaries } from '../src/seed/dictionaries';
-import { solidPng } from '../src/seed/images';
-import { insertSourceGoods, PER_TON } from '../src/sourceGoods';
+import {
+  API_PREFIX,
+  carModel,
+  hashPasswordSync,
+  insertSourceGoods,
+  issueToken,
+  PER_TON,
+  type RunningServer,
+  seedDictionaries,
+  solidPng,
+  startServer,
+} from '../src/testkit';
 
 const REQUESTS = 2000;
 const UPLOADS = 400;

@@ -1,45 +1,65 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AREAS } from './areas';
-import type { AuthUser } from './auth';
-import { openDb, type DB } from './db';
-import { fail, Refusal } from './envelope';
-import { authorizeRoutes } from './routes/authorize';
-import { commonRoutes } from './routes/common';
-import { dictRoutes } from './routes/dict';
-import { sourceGoodsRoutes } from './routes/sourceGoods';
-import { uploadRoutes } from './routes/upload';
-import { isApiPath, registerWeb } from './routes/web';
-import { isSeeded, seedAll } from './seed';
-import { completeSettings, type Settings } from './settings';
-import { removeIncomingLeftovers } from './uploads';
+import { hasUsers, userForToken } from './areas/auth';
+import { removeIncomingLeftovers } from './areas/uploads';
+import { guardedRoutes, type RegisteredRoute } from './kernel/area';
+import { carrierGuard } from './kernel/guard';
+import { openDb, removeData, type DB } from './kernel/db';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './kernel/envelope';
+import type { Migration } from './kernel/migrations';
+import { makeRand } from './kernel/random';
+import { completeSettings, type Settings } from './kernel/settings';
+import { registerWeb } from './kernel/web';
+
+/**
+ * The composition: the areas' list (areas/index.ts) turned into one database schema, one
+ * fastify app (each area a plugin under the API prefix), one seeded world and, for cli.ts,
+ * one set of operator commands. Nothing else lists the areas.
+ */
 
 export const API_PREFIX = '/Apps/KestrinManage';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB;
-    settings: Settings;
-    /** Current time in epoch ms; tests pass their own clock. */
-    clock: () => number;
-    /** Every route as registered, with its preHandler hooks (the guard test walks it). */
-    routeTable: RegisteredRoute[];
-  }
-  interface FastifyRequest {
-    user: AuthUser | null;
-  }
+export type { RegisteredRoute };
+
+/** Every area's migrations, in the areas' order. */
+export const MIGRATIONS: readonly Migration[] = AREAS.flatMap((area) => area.migrations);
+
+/** Opens the database of `dataDir` with every area's schema brought up to date. */
+export function openDatabase(dataDir: string): DB {
+  return openDb(dataDir, MIGRATIONS);
 }
 
-export interface RegisteredRoute {
-  method: string;
-  url: string;
-  preHandlers: unknown[];
+/** The seed of the demo world's PRNG: a reset gives the same world. */
+export const SEED = 20240301;
+
+/** Whether the database holds the demo world (or any users) already. */
+export function isSeeded(db: DB): boolean {
+  return hasUsers(db);
+}
+
+/**
+ * Fills an empty database with the demo world: each area seeds itself, in the areas' order,
+ * so later areas build on what earlier ones made. Times are relative to `now`; everything
+ * else comes from one seeded PRNG.
+ */
+export function seedAll(db: DB, { dataDir, now }: { dataDir: string; now: number }): void {
+  const rand = makeRand(SEED);
+  db.transaction(() => {
+    for (const area of AREAS) area.seed?.({ db, dataDir, rand, now });
+  })();
+}
+
+/** Deletes the database and uploads of `dataDir` and seeds a fresh demo world. */
+export function resetData(dataDir: string, now = Date.now()): void {
+  removeData(dataDir);
+  const db = openDatabase(dataDir);
+  try {
+    seedAll(db, { dataDir, now });
+  } finally {
+    db.close();
+  }
 }
 
 export interface AppOptions extends Partial<Settings> {
@@ -49,32 +69,6 @@ export interface AppOptions extends Partial<Settings> {
   /** Seed the demo world when the database has no users yet. */
   seedIfEmpty?: boolean;
 }
-
-/** Messages for the framework's own request errors; anything else gets a generic one. */
-const REQUEST_ERROR_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON: '请求内容不是有效的JSON',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式错误',
-  FST_ERR_BAD_URL: '请求格式错误',
-  FST_ERR_MAX_PARAM_LENGTH: '请求格式错误',
-};
-
-/**
- * Errors the router raises before any route runs (a URL that does not decode, an over-long
- * parameter). API paths answer the envelope, since the client reads its message; other paths
- * answer plain text, like their 404s.
- */
-const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  if (isApiPath(request.url, API_PREFIX)) {
-    return reply.code(status).send(fail(REQUEST_ERROR_MESSAGES[error.code] ?? '请求格式错误'));
-  }
-  return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request');
-};
 
 /**
  * The framework's log holds warnings and errors only (never request lines, so never a
@@ -94,30 +88,10 @@ export function requestLine(method: string, url: string, status: number, ms: num
   return `${method} ${url.split('?')[0]} ${status} ${Math.round(ms)} ms`;
 }
 
-/** Answers of errors the HTTP parser meets before the framework sees a request. */
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
-};
-
-function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket) {
-  if (!socket.writable) return socket.destroy();
-  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
-    400,
-    'Bad Request',
-    '请求格式错误',
-  ];
-  const body = JSON.stringify(fail(message));
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { logger: _logger, clock, seedIfEmpty, ...partial } = options;
   const settings = completeSettings(partial);
-  const db = openDb(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
   const now = clock ?? Date.now;
   if (seedIfEmpty && !isSeeded(db)) {
     seedAll(db, { dataDir: settings.dataDir, now: now() });
@@ -136,22 +110,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5000,
     clientErrorHandler,
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(API_PREFIX),
   });
   removeIncomingLeftovers(settings.dataDir);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', now);
+  app.decorate('sessionUser', (token: string, at: number) => userForToken(db, token, at));
   app.decorateRequest('user', null);
   const routeTable: RegisteredRoute[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
     const hooks = route.preHandler;
+    const own = hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
     for (const method of [route.method].flat()) {
       routeTable.push({
         method,
         url: route.url,
-        preHandlers: hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks],
+        // A guarded scope marks its routes after this hook has run; read the mark when asked.
+        get preHandlers() {
+          return guardedRoutes.has(route) ? [carrierGuard, ...own] : own;
+        },
       });
     }
   });
@@ -167,24 +146,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(fail(error.message));
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(fail(REQUEST_ERROR_MESSAGES[error.code] ?? '请求无效'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(fail('服务器繁忙，请稍后再试'));
-  });
+  app.setErrorHandler(errorHandler);
 
   await app.register(
     async (api) => {
-      await api.register(commonRoutes);
-      await api.register(authorizeRoutes);
-      await api.register(uploadRoutes);
-      await api.register(dictRoutes);
-      await api.register(sourceGoodsRoutes);
-      for (const area of AREAS) await api.register(area.routes);
+      for (const area of AREAS) await api.register(area.plugin);
     },
     { prefix: API_PREFIX },
   );

@@ -1,8 +1,7 @@
+import { isSeeded, openDatabase, resetData } from './app';
 import { AREAS } from './areas';
-import { dbPath, openDb, type DB } from './db';
-import { publishSource, resetData, type PublishOptions } from './operator';
-import { isSeeded } from './seed';
-import { settingsFromEnv } from './settings';
+import { dbPath, type DB } from './kernel/db';
+import { settingsFromEnv } from './kernel/settings';
 
 /** Operator tool over the server's database: `tsx server/src/cli.ts <command> [--option value]`. */
 
@@ -32,7 +31,7 @@ function parseOptions(args: string[], positional: string[] = []): Options {
 function withDb(run: (db: DB) => void): void {
   const file = dbPath(settingsFromEnv().dataDir);
   console.log(`Database: ${file}`);
-  const db = openDb(settingsFromEnv().dataDir);
+  const db = openDatabase(settingsFromEnv().dataDir);
   try {
     if (!isSeeded(db)) {
       throw new Error(
@@ -45,9 +44,6 @@ function withDb(run: (db: DB) => void): void {
     db.close();
   }
 }
-
-const text = (v: string | true | undefined) => (typeof v === 'string' ? v : undefined);
-const num = (v: string | true | undefined) => (typeof v === 'string' ? Number(v) : undefined);
 
 interface Command {
   usage: string;
@@ -65,36 +61,6 @@ const COMMANDS: Record<string, Command> = {
       console.log(`Database ${dbPath(dataDir)} re-created and seeded.`);
     },
   },
-  'publish-source': {
-    usage:
-      'publish-source [--from 上海市 --to 北京市] [--mode ton|vehicle] [--goods 钢材] [--weight 30]\n' +
-      '               [--cars 高栏车:3,厢式车:2] [--shipper 13800000000] [--days 7]',
-    run(opts) {
-      const cars = text(opts.cars)
-        ?.split(',')
-        .map((part) => {
-          const [model, n] = part.split(':');
-          return { model, num: Number(n ?? 1) };
-        });
-      const options: PublishOptions = {
-        from: text(opts.from),
-        to: text(opts.to),
-        mode: text(opts.mode) as PublishOptions['mode'],
-        goods: text(opts.goods),
-        weight: num(opts.weight),
-        cars,
-        shipper: text(opts.shipper),
-        days: num(opts.days),
-      };
-      if (options.mode && options.mode !== 'ton' && options.mode !== 'vehicle') {
-        throw new Error('--mode is ton or vehicle');
-      }
-      withDb((db) => {
-        const { id, sourceGoodsNo } = publishSource(db, options);
-        console.log(`Published cargo source ${sourceGoodsNo} (ID ${id}).`);
-      });
-    },
-  },
 };
 
 // Each feature area adds its own commands; they run on the database of DATA_DIR.
@@ -102,7 +68,7 @@ for (const area of AREAS) {
   for (const [name, command] of Object.entries(area.commands ?? {})) {
     COMMANDS[name] = {
       usage: command.usage,
-      takesArguments: true,
+      takesArguments: command.takesArguments !== false,
       run(opts, positional) {
         withDb((db) => command.run(db, opts, positional));
       },

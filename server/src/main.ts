@@ -1,6 +1,7 @@
 import { startServer } from './app';
-import { demoAccountLines } from './demoAccounts';
-import { settingsFromEnv } from './settings';
+import { demoAccountLines } from './areas/auth';
+import { UnknownSchemaError } from './kernel/migrations';
+import { settingsFromEnv } from './kernel/settings';
 
 async function main() {
   const settings = settingsFromEnv();
@@ -19,6 +20,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A data folder of another schema numbering: say what to do, without a stack.
+  console.error(err instanceof UnknownSchemaError ? err.message : err);
   process.exit(1);
 });

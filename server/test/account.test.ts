@@ -23,7 +23,7 @@ import {
   WRONG_OLD_PASSWORD,
 } from '../src/areas/account/routes';
 import { httpSender, noSender, outboxSender, senderFromEnv } from '../src/areas/account/sender';
-import { TOO_MANY_WRONG } from '../src/loginLimits';
+import { TOO_MANY_WRONG } from '../src/areas/auth/loginLimits';
 import { addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 
 let t: TestApp;

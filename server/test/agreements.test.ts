@@ -1,9 +1,9 @@
 import { agreementCommands } from '../src/areas/agreements/commands';
 import { AGREEMENT_NOT_FOUND, agreementFromQuote } from '../src/areas/agreements/store';
-import { demoAccount } from '../src/demoAccounts';
-import { carModel, carStruct } from '../src/seed/dictionaries';
-import { PER_TON, PER_VEHICLE } from '../src/sourceGoods';
-import { formatDateTime, HOUR_MS } from '../src/time';
+import { demoAccount } from '../src/areas/auth/demoAccounts';
+import { carModel, carStruct } from '../src/areas/dictionaries/seed';
+import { PER_TON, PER_VEHICLE } from '../src/areas/sources/store';
+import { formatDateTime, HOUR_MS } from '../src/kernel/time';
 import { addQuote, addUser, login, makeApp, post, quoteRows, T0, type TestApp } from './helpers';
 
 const GAOLAN = carModel('高栏车');

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { MAX_TOKENS_PER_USER } from '../src/auth';
+import { MAX_TOKENS_PER_USER } from '../src/areas/auth/store';
 import { addUser, login, makeApp, post, type TestApp } from './helpers';
 
 const MOBILE = '13912345678';

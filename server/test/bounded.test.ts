@@ -1,4 +1,4 @@
-import { MAX_PAGE_DEPTH, MAX_PAGE_SIZE } from '../src/paging';
+import { MAX_PAGE_DEPTH, MAX_PAGE_SIZE } from '../src/kernel/paging';
 import { addSource, addUser, CERTIFIED, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const SOURCES = 40_000;

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { dbPath } from '../src/db';
-import { resetData } from '../src/operator';
+import { dbPath } from '../src/kernel/db';
+import { resetData } from '../src/app';
 
 jest.setTimeout(60_000);
 

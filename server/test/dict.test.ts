@@ -1,5 +1,5 @@
-import { BANKS, CAR_MODELS } from '../src/seed/dictionaries';
-import { seedTerms, TERM_IDS } from '../src/seed/terms';
+import { BANKS, CAR_MODELS } from '../src/areas/dictionaries/seed';
+import { seedTerms, TERM_IDS } from '../src/areas/dictionaries/terms';
 import { addUser, login, makeApp, post, type TestApp } from './helpers';
 
 const search = (tableName: string, PageNo = 1, PageSize = 1000) => ({

@@ -1,6 +1,6 @@
 import { API_PREFIX } from '../src/app';
-import { requireUser, SHIPPER_REFUSED } from '../src/auth';
-import { Refusal } from '../src/envelope';
+import { carrierGuard, SHIPPER_REFUSED } from '../src/kernel/guard';
+import { Refusal } from '../src/kernel/envelope';
 import {
   AttemptLimiter,
   HASH_QUEUE_MAX,
@@ -8,7 +8,7 @@ import {
   HASHING_BUSY,
   TOO_MANY_WRONG,
   withHashSlot,
-} from '../src/loginLimits';
+} from '../src/areas/auth/loginLimits';
 import { addUser, CERTIFIED, login, makeApp, type TestApp } from './helpers';
 
 /** The endpoints the client calls without a login token. */
@@ -42,13 +42,13 @@ function apiRoutes() {
 const tokenRoutes = () => apiRoutes().filter((r) => !OPEN_ENDPOINTS.has(r.path));
 
 describe('the carrier guard', () => {
-  test('every API route but the open ones runs requireUser first', () => {
+  test('every API route but the open ones runs the carrier guard first', () => {
     const paths = apiRoutes().map((r) => r.path);
     expect(paths).toEqual(
       expect.arrayContaining(['/SourceGoods/SearchSourceGoods', '/ClientApi/UploadFile']),
     );
     const unguarded = tokenRoutes()
-      .filter((r) => r.preHandlers[0] !== requireUser)
+      .filter((r) => r.preHandlers[0] !== carrierGuard)
       .map((r) => `${r.method} ${r.path}`);
     expect(unguarded).toEqual([]);
   });

@@ -4,17 +4,17 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX, buildApp, type AppOptions } from '../src/app';
-import { checkQuote, insertQuote } from '../src/quotes';
-import { CAR_MODELS, seedDictionaries } from '../src/seed/dictionaries';
-import { insertUser } from '../src/seed/users';
+import { checkQuote, insertQuote } from '../src/areas/sources/quotes';
+import { CAR_MODELS, seedDictionaries } from '../src/areas/dictionaries/seed';
+import { insertUser } from '../src/areas/auth/store';
 import {
   carLines,
   insertSourceGoods,
   PER_TON,
   PER_VEHICLE,
   type NewSourceGoods,
-} from '../src/sourceGoods';
-import { chinaDateToMs, DAY_MS } from '../src/time';
+} from '../src/areas/sources/store';
+import { chinaDateToMs, DAY_MS } from '../src/kernel/time';
 
 // fastify's inject loads light-my-request, which requires the ES-module-only `cookie` package;
 // Jest's CommonJS runtime cannot load that. The tests set no cookies, so a stand-in serves.

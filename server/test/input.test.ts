@@ -1,5 +1,5 @@
-import { Refusal } from '../src/envelope';
-import { cleanText, isDecimalText, optionalText, requireText } from '../src/input';
+import { Refusal } from '../src/kernel/envelope';
+import { cleanText, isDecimalText, optionalText, requireText } from '../src/kernel/input';
 
 describe('texts are cleaned before they are stored', () => {
   test.each([

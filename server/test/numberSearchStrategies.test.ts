@@ -1,6 +1,6 @@
-import { numberSearchFilter } from '../src/numberSearch';
-import { MAX_PAGE_DEPTH } from '../src/paging';
-import { PUBLISHED, SOURCE_NUMBER_SEARCH } from '../src/sourceGoods';
+import { numberSearchFilter } from '../src/kernel/numberSearch';
+import { MAX_PAGE_DEPTH } from '../src/kernel/paging';
+import { PUBLISHED, SOURCE_NUMBER_SEARCH } from '../src/areas/sources/store';
 import { addUser, CERTIFIED, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const SOURCES = 3_000;

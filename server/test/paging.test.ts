@@ -1,4 +1,4 @@
-import { pageRows, readPage } from '../src/paging';
+import { pageRows, readPage } from '../src/kernel/paging';
 import { makeApp, type TestApp } from './helpers';
 
 let t: TestApp;

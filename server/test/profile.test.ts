@@ -8,9 +8,9 @@ import {
   isPhoneNumber,
 } from '../src/areas/profile/checks';
 import { ALREADY_CERTIFIED, UNDER_REVIEW_TEXT } from '../src/areas/profile/routes';
-import { demoAccount, DEMO_ACCOUNTS } from '../src/demoAccounts';
-import { solidPng } from '../src/seed/images';
-import { NOT_OWN_UPLOAD, sniffImageType } from '../src/uploads';
+import { demoAccount, DEMO_ACCOUNTS } from '../src/areas/auth/demoAccounts';
+import { solidPng } from '../src/areas/uploads/images';
+import { NOT_OWN_UPLOAD, sniffImageType } from '../src/areas/uploads/store';
 import { addUser, get, login, makeApp, multipart, post, type TestApp } from './helpers';
 
 const withCheck = (first17: string) => first17 + idCheckChar(first17);

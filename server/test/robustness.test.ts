@@ -1,9 +1,9 @@
 import { API_PREFIX } from '../src/app';
-import { demoAccount } from '../src/demoAccounts';
+import { demoAccount } from '../src/areas/auth/demoAccounts';
 import { INDIVIDUAL_KINDS } from '../src/areas/profile/store';
 import { PAPER_KINDS } from '../src/areas/vehicles/store';
-import { BANKS, CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
-import { solidPng } from '../src/seed/images';
+import { BANKS, CAR_MODELS, LICENSE_TYPES } from '../src/areas/dictionaries/seed';
+import { solidPng } from '../src/areas/uploads/images';
 import { login, makeApp, multipart, type TestApp } from './helpers';
 
 /**

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb } from '../src/db';
-import { DEMO_ACCOUNTS, demoAccount, demoAccountLines } from '../src/demoAccounts';
-import { publishSource, resetData } from '../src/operator';
-import { seedSourceId } from '../src/seed/sources';
-import { sniffImageType } from '../src/uploads';
+import { DEMO_ACCOUNTS, demoAccount, demoAccountLines } from '../src/areas/auth/demoAccounts';
+import { openDatabase, resetData } from '../src/app';
+import { publishSource } from '../src/areas/sources/commands';
+import { seedSourceId } from '../src/areas/sources/seed';
+import { sniffImageType } from '../src/areas/uploads/store';
 import { get, login, makeApp, post, T0, type TestApp } from './helpers';
 
 const allRows = async (t: TestApp, token: string, extra: Record<string, unknown> = {}) => {
@@ -131,7 +131,7 @@ describe('operator actions', () => {
     try {
       resetData(dataDir, T0);
       resetData(dataDir, T0); // twice: the second run replaces the first world
-      const db = openDb(dataDir);
+      const db = openDatabase(dataDir);
       const { n } = db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number };
       expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(n); // no files left from the first
       const { id, sourceGoodsNo } = publishSource(

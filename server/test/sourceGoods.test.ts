@@ -1,11 +1,11 @@
 import { API_PREFIX } from '../src/app';
-import { toNumber } from '../src/input';
-import { ALREADY_QUOTED, BILL_MISMATCH } from '../src/quotes';
-import { carModel, carStruct } from '../src/seed/dictionaries';
-import { solidPng } from '../src/seed/images';
-import { PER_VEHICLE, type NewSourceGoods } from '../src/sourceGoods';
-import { DAY_MS } from '../src/time';
-import { storeUpload } from '../src/uploads';
+import { toNumber } from '../src/kernel/input';
+import { ALREADY_QUOTED, BILL_MISMATCH } from '../src/areas/sources/quotes';
+import { carModel, carStruct } from '../src/areas/dictionaries/seed';
+import { solidPng } from '../src/areas/uploads/images';
+import { PER_VEHICLE, type NewSourceGoods } from '../src/areas/sources/store';
+import { DAY_MS } from '../src/kernel/time';
+import { storeUpload } from '../src/areas/uploads/store';
 import {
   addSource,
   addUser,

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PREFIX } from '../src/app';
-import { cargoPicture, solidPng } from '../src/seed/images';
-import { makeRand } from '../src/seed/random';
-import { sniffImageType } from '../src/uploads';
+import { cargoPicture, solidPng } from '../src/areas/uploads/images';
+import { makeRand } from '../src/kernel/random';
+import { sniffImageType } from '../src/areas/uploads/store';
 import { addUser, get, login, makeApp, multipart, type TestApp } from './helpers';
 
 /** A JPEG segment: marker, big-endian length (counting itself), data. */

@@ -4,10 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { API_PREFIX, startServer, type RunningServer } from '../src/app';
-import { issueToken } from '../src/auth';
-import { Refusal } from '../src/envelope';
-import { solidPng } from '../src/seed/images';
-import { linkUploads, NOT_OWN_UPLOAD, recordUploads, requireOwnUploads } from '../src/uploads';
+import { issueToken } from '../src/areas/auth/store';
+import { Refusal } from '../src/kernel/envelope';
+import { solidPng } from '../src/areas/uploads/images';
+import {
+  linkUploads,
+  NOT_OWN_UPLOAD,
+  recordUploads,
+  requireOwnUploads,
+} from '../src/areas/uploads/store';
 import { addUser, login, makeApp, multipart, type TestApp } from './helpers';
 
 const PNG = solidPng(8, 8, [10, 120, 200]);

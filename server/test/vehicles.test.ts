@@ -1,9 +1,9 @@
 import { PAPER_KINDS } from '../src/areas/vehicles/store';
-import { PER_TON } from '../src/sourceGoods';
-import { demoAccount } from '../src/demoAccounts';
-import { CAR_MODELS, LICENSE_TYPES } from '../src/seed/dictionaries';
-import { solidPng } from '../src/seed/images';
-import { NOT_OWN_UPLOAD, storeUpload } from '../src/uploads';
+import { PER_TON } from '../src/areas/sources/store';
+import { demoAccount } from '../src/areas/auth/demoAccounts';
+import { CAR_MODELS, LICENSE_TYPES } from '../src/areas/dictionaries/seed';
+import { solidPng } from '../src/areas/uploads/images';
+import { NOT_OWN_UPLOAD, storeUpload } from '../src/areas/uploads/store';
 import { addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 
 let t: TestApp;

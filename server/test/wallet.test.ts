@@ -1,8 +1,8 @@
 import { luhnValid } from '../src/areas/wallet/store';
 import { withCheckDigit } from '../src/areas/wallet/seed';
-import { demoAccount } from '../src/demoAccounts';
-import { solidPng } from '../src/seed/images';
-import { storeUpload } from '../src/uploads';
+import { demoAccount } from '../src/areas/auth/demoAccounts';
+import { solidPng } from '../src/areas/uploads/images';
+import { storeUpload } from '../src/areas/uploads/store';
 import { addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 import { API_PREFIX } from '../src/app';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { requestLine, startServer } from '../src/app';
-import { pickEncoding } from '../src/routes/web';
+import { pickEncoding } from '../src/kernel/web';
 import { makeApp, type TestApp } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
 
 /** How long a code may be used, and how often and how many a number or an address may ask for. */
 export const CODE_TTL_MS = 5 * 60_000;

@@ -1,6 +1,6 @@
-import type { DB } from '../../db';
-import { formatDate } from '../../time';
-import type { OperatorCommand } from '../types';
+import type { DB } from '../../kernel/db';
+import { formatDate } from '../../kernel/time';
+import type { OperatorCommand } from '../../kernel/area';
 
 type OutboxRow = {
   mobile: string;

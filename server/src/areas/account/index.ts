@@ -1,12 +1,15 @@
-import type { Area } from '../types';
+import { defineArea } from '../../kernel/area';
 import { accountCommands } from './commands';
 import { accountMigrations } from './migrations';
-import { accountRoutes } from './routes';
+import { accountRoutes, passwordRoutes } from './routes';
+
+export { outboxLines } from './commands';
 
 /** Registration, password recovery and password change, with the SMS codes they need. */
-export const accountArea: Area = {
+export const accountArea = defineArea({
   name: 'account',
   migrations: accountMigrations,
-  routes: accountRoutes,
+  open: accountRoutes,
+  guarded: passwordRoutes,
   commands: accountCommands,
-};
+});

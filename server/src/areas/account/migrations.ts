@@ -1,9 +1,12 @@
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/migrations';
 
-/** Schema of this area; its version numbers start at 50. Never edit one that has shipped. */
+/**
+ * SMS codes and the development outbox.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
 export const accountMigrations: Migration[] = [
   {
-    version: 50,
+    version: 102,
     name: 'sms_codes_and_outbox',
     sql: `
       -- One row per code sent: only its salted hash is kept. A code counts as sent once

@@ -1,11 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, hashPasswordSync, requireUser, verifyPassword } from '../../auth';
-import type { DB } from '../../db';
-import { ok, Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, cleanText, isBlank, optionalInt, requireText, type Body } from '../../input';
-import { numberKey, passwordKeys, passwordLimiter } from '../../loginLimits';
+import type { DB } from '../../kernel/db';
+import { ok, Refusal } from '../../kernel/envelope';
+import { currentUser } from '../../kernel/guard';
+import {
+  asBody,
+  cleanText,
+  isBlank,
+  optionalInt,
+  requireText,
+  type Body,
+} from '../../kernel/input';
+import {
+  hashPasswordSync,
+  insertCarrier,
+  numberKey,
+  passwordKeys,
+  passwordLimiter,
+  setPassword,
+  storedPassword,
+  userIdByMobile,
+  verifyPassword,
+} from '../auth';
 import { checkCode, dropCode, markDelivered, newCode, recordCode, spendCode } from './codes';
 import { isMobile, isPassword } from './rules';
 import { codeText, senderFromEnv, type SmsSender } from './sender';
@@ -87,15 +103,16 @@ export async function accountRoutes(app: FastifyInstance) {
     const codeId = checkCode(app.db, mobile, code, now);
     const { hash, salt } = hashPasswordSync(password);
     app.db.transaction(() => {
-      const taken = app.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
       // The code stays usable: its owner may want to recover the password with it.
-      if (taken) throw new Refusal(MOBILE_TAKEN);
-      app.db
-        .prepare(
-          `INSERT INTO users (id, mobile, pwd_hash, pwd_salt, user_type, cert_status, user_name, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-        )
-        .run(newGuid(), mobile, hash, salt, userType, cleanText(userName), now);
+      if (userIdByMobile(app.db, mobile)) throw new Refusal(MOBILE_TAKEN);
+      insertCarrier(app.db, {
+        mobile,
+        hash,
+        salt,
+        userType,
+        userName: cleanText(userName),
+        createdAt: now,
+      });
       spendCode(app.db, codeId, now);
     })();
     return ok();
@@ -113,18 +130,20 @@ export async function accountRoutes(app: FastifyInstance) {
     const codeId = checkCode(app.db, mobile, code, now);
     const { hash, salt } = hashPasswordSync(password);
     app.db.transaction(() => {
-      const user = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-        { id: string } | undefined;
-      if (!user) throw new Refusal(NO_ACCOUNT);
-      setPassword(app.db, user.id, hash, salt);
+      const userId = userIdByMobile(app.db, mobile);
+      if (!userId) throw new Refusal(NO_ACCOUNT);
+      setPassword(app.db, userId, hash, salt);
       spendCode(app.db, codeId, now);
     })();
     // The number is proven: its count of wrong log-ins starts again.
     passwordLimiter(app).clear([numberKey(mobile)]);
     return ok();
   });
+}
 
-  app.post('/ClientApi/ModifyPassword', { preHandler: requireUser }, async (request) => {
+/** Changing the password of the logged-in user: in the guarded scope. */
+export async function passwordRoutes(app: FastifyInstance) {
+  app.post('/ClientApi/ModifyPassword', async (request) => {
     const caller = currentUser(request);
     const body = asBody(request.body);
     const oldPassword = field(body, 'OldPassword');
@@ -137,9 +156,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const limiter = passwordLimiter(app);
     const keys = passwordKeys(request, caller.mobile);
     limiter.assertAllowed(keys);
-    const stored = app.db
-      .prepare('SELECT pwd_hash AS hash, pwd_salt AS salt FROM users WHERE id = ?')
-      .get(caller.id) as { hash: string; salt: string };
+    const stored = storedPassword(app.db, caller.id);
     if (!(await verifyPassword(oldPassword, stored))) {
       limiter.recordFailure(keys);
       throw new Refusal(WRONG_OLD_PASSWORD);
@@ -149,10 +166,4 @@ export async function accountRoutes(app: FastifyInstance) {
     app.db.transaction(() => setPassword(app.db, caller.id, hash, salt))();
     return ok();
   });
-}
-
-/** A new password for the user; every login token of the user ends with the old one. */
-function setPassword(db: DB, userId: string, hash: string, salt: string): void {
-  db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, userId);
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

@@ -1,5 +1,5 @@
-import type { DB } from '../../db';
-import { formatMinute } from '../../time';
+import type { DB } from '../../kernel/db';
+import { formatMinute } from '../../kernel/time';
 
 /** One text message carrying a code. */
 export interface SmsMessage {

@@ -1,6 +1,6 @@
-import type { DB } from '../../db';
-import { displayBaoJiaLeiXing, PER_TON } from '../../sourceGoods';
-import type { OperatorCommand } from '../types';
+import type { DB } from '../../kernel/db';
+import { displayBaoJiaLeiXing, PER_TON } from '../sources';
+import type { OperatorCommand } from '../../kernel/area';
 import {
   agreementFromQuote,
   finishAgreement,

@@ -1,14 +1,26 @@
-import type { Area } from '../types';
+import { defineArea } from '../../kernel/area';
 import { agreementCommands } from './commands';
 import { agreementsMigrations } from './migrations';
 import { agreementRoutes } from './routes';
 import { seedAgreements } from './seed';
 
+export { findQuoteId } from './commands';
+export {
+  AGREEMENT_NOT_FOUND,
+  agreementFromQuote,
+  FINISHED,
+  findOwnAgreement,
+  kgToTons,
+  nextDocumentNo,
+  tonsToKg,
+  type AgreementView,
+} from './store';
+
 /** Carriage agreements and draft agreements drawn up from carriers' quotes. */
-export const agreementsArea: Area = {
+export const agreementsArea = defineArea({
   name: 'agreements',
   migrations: agreementsMigrations,
-  routes: agreementRoutes,
+  guarded: agreementRoutes,
   seed: seedAgreements,
   commands: agreementCommands,
-};
+});

@@ -1,10 +1,109 @@
-import { numberSearchMigrationSql } from '../../numberSearch';
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/migrations';
 
-/** Schema of this area; its version numbers start at 20. Never edit one that has shipped. */
+/** The number search's schema for agreement numbers, as shipped (a test compares it with live code). */
+export const AGREEMENT_NUMBER_SEARCH_SQL = `
+    
+  CREATE TABLE IF NOT EXISTS number_search_positions (i INTEGER PRIMARY KEY);
+  INSERT OR IGNORE INTO number_search_positions (i)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100)
+    SELECT i FROM n;
+
+    CREATE TABLE agreements_ye_wu_dan_hao_keys (
+      n   INTEGER PRIMARY KEY,
+      key NOT NULL UNIQUE
+    );
+    CREATE TABLE agreements_ye_wu_dan_hao_suffixes (
+      
+      suffix TEXT NOT NULL,
+      n      INTEGER NOT NULL,
+      PRIMARY KEY (suffix, n)
+    ) WITHOUT ROWID;
+    CREATE INDEX agreements_ye_wu_dan_hao_suffixes_n ON agreements_ye_wu_dan_hao_suffixes (n);
+    -- Rows whose number holds each one- and two-character piece: the totals of short texts,
+    -- which match the most rows, are then one row read.
+    CREATE TABLE agreements_ye_wu_dan_hao_short_counts (
+      
+      gram TEXT NOT NULL,
+      n    INTEGER NOT NULL,
+      PRIMARY KEY (gram)
+    ) WITHOUT ROWID;
+
+    CREATE TRIGGER agreements_ye_wu_dan_hao_search_insert AFTER INSERT ON agreements BEGIN
+      
+    INSERT INTO agreements_ye_wu_dan_hao_keys (key) VALUES (NEW.id);
+    INSERT OR IGNORE INTO agreements_ye_wu_dan_hao_suffixes (suffix, n)
+      SELECT upper(substr(NEW.ye_wu_dan_hao, p.i)), (SELECT n FROM agreements_ye_wu_dan_hao_keys WHERE key = NEW.id)
+      FROM number_search_positions p WHERE p.i <= length(NEW.ye_wu_dan_hao);
+      
+    INSERT INTO agreements_ye_wu_dan_hao_short_counts (gram, n)
+      SELECT g, 1 FROM (SELECT upper(substr(NEW.ye_wu_dan_hao, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(NEW.ye_wu_dan_hao)
+          UNION
+          SELECT upper(substr(NEW.ye_wu_dan_hao, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(NEW.ye_wu_dan_hao)) WHERE true
+      ON CONFLICT (gram) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER agreements_ye_wu_dan_hao_search_delete AFTER DELETE ON agreements BEGIN
+      
+    DELETE FROM agreements_ye_wu_dan_hao_suffixes WHERE n = (SELECT n FROM agreements_ye_wu_dan_hao_keys WHERE key = OLD.id);
+    DELETE FROM agreements_ye_wu_dan_hao_keys WHERE key = OLD.id;
+      
+    UPDATE agreements_ye_wu_dan_hao_short_counts SET n = n - 1
+      WHERE gram IN (SELECT upper(substr(OLD.ye_wu_dan_hao, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(OLD.ye_wu_dan_hao)
+          UNION
+          SELECT upper(substr(OLD.ye_wu_dan_hao, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(OLD.ye_wu_dan_hao));
+    END;
+    CREATE TRIGGER agreements_ye_wu_dan_hao_search_update AFTER UPDATE OF id, ye_wu_dan_hao ON agreements
+    WHEN OLD.id IS NOT NEW.id OR OLD.ye_wu_dan_hao IS NOT NEW.ye_wu_dan_hao BEGIN
+      
+    DELETE FROM agreements_ye_wu_dan_hao_suffixes WHERE n = (SELECT n FROM agreements_ye_wu_dan_hao_keys WHERE key = OLD.id);
+    DELETE FROM agreements_ye_wu_dan_hao_keys WHERE key = OLD.id;
+      
+    INSERT INTO agreements_ye_wu_dan_hao_keys (key) VALUES (NEW.id);
+    INSERT OR IGNORE INTO agreements_ye_wu_dan_hao_suffixes (suffix, n)
+      SELECT upper(substr(NEW.ye_wu_dan_hao, p.i)), (SELECT n FROM agreements_ye_wu_dan_hao_keys WHERE key = NEW.id)
+      FROM number_search_positions p WHERE p.i <= length(NEW.ye_wu_dan_hao);
+      
+    UPDATE agreements_ye_wu_dan_hao_short_counts SET n = n - 1
+      WHERE gram IN (SELECT upper(substr(OLD.ye_wu_dan_hao, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(OLD.ye_wu_dan_hao)
+          UNION
+          SELECT upper(substr(OLD.ye_wu_dan_hao, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(OLD.ye_wu_dan_hao));
+      
+    INSERT INTO agreements_ye_wu_dan_hao_short_counts (gram, n)
+      SELECT g, 1 FROM (SELECT upper(substr(NEW.ye_wu_dan_hao, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(NEW.ye_wu_dan_hao)
+          UNION
+          SELECT upper(substr(NEW.ye_wu_dan_hao, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(NEW.ye_wu_dan_hao)) WHERE true
+      ON CONFLICT (gram) DO UPDATE SET n = n + 1;
+    END;
+
+    INSERT INTO agreements_ye_wu_dan_hao_keys (key) SELECT id FROM agreements;
+    INSERT OR IGNORE INTO agreements_ye_wu_dan_hao_suffixes (suffix, n)
+      SELECT upper(substr(t.ye_wu_dan_hao, p.i)), k.n
+      FROM agreements t JOIN agreements_ye_wu_dan_hao_keys k ON k.key = t.id
+      JOIN number_search_positions p ON p.i <= length(t.ye_wu_dan_hao);
+    INSERT INTO agreements_ye_wu_dan_hao_short_counts (gram, n)
+      SELECT g, count(*) FROM (
+        SELECT t.id AS k, upper(substr(t.ye_wu_dan_hao, p.i, 1)) AS g
+          FROM agreements t JOIN number_search_positions p ON p.i <= length(t.ye_wu_dan_hao)
+        UNION
+        SELECT t.id, upper(substr(t.ye_wu_dan_hao, p.i, 2))
+          FROM agreements t JOIN number_search_positions p ON p.i < length(t.ye_wu_dan_hao)
+      ) GROUP BY g;
+  `;
+
+/**
+ * Shipper orders, carriage agreements and the document counters.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
 export const agreementsMigrations: Migration[] = [
   {
-    version: 20,
+    version: 109,
     name: 'orders_and_agreements',
     sql: `
       -- The last sequence number given out per document prefix and day ("XY20250601"), so
@@ -64,7 +163,7 @@ export const agreementsMigrations: Migration[] = [
       CREATE INDEX agreements_list ON agreements(carrier_id, is_draft, agreement_status, created_at, id);
       CREATE INDEX agreements_source ON agreements(source_id);
       CREATE INDEX agreements_order ON agreements(order_id);
-      ${numberSearchMigrationSql({ table: 'agreements', key: 'id', column: 'ye_wu_dan_hao' })}
+      ${AGREEMENT_NUMBER_SEARCH_SQL}
     `,
   },
 ];

@@ -1,25 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { ok, page, Refusal } from '../../envelope';
-import { asBody, optionalText, requireInt, requireText } from '../../input';
-import { numberSearchFilter, type NumberIndex } from '../../numberSearch';
-import { boundedCount, readPage } from '../../paging';
+import { currentUser } from '../../kernel/guard';
+import { ok, page, Refusal } from '../../kernel/envelope';
+import { asBody, optionalText, requireInt, requireText } from '../../kernel/input';
+import { readPage } from '../../kernel/paging';
 import {
   AGREEMENT_NOT_FOUND,
   agreementListRow,
   agreementRecord,
   confirmAgreement,
   findOwnAgreement,
-  type AgreementView,
-  VIEW_SELECT,
+  searchAgreements,
 } from './store';
-
-export const AGREEMENT_NUMBER_INDEX: NumberIndex = {
-  table: 'agreements',
-  key: 'id',
-  column: 'ye_wu_dan_hao',
-};
 
 const ID_MAX = 64;
 
@@ -35,39 +27,15 @@ export async function agreementRoutes(app: FastifyInstance) {
     const p = readPage(body);
     const status = requireInt(body, 'AgreementStatus', '协议状态', { min: 0, max: 1 });
     const text = optionalText(body, 'YeWuDanHao', '业务编号', 200);
-    const filter = numberSearchFilter(app.db, AGREEMENT_NUMBER_INDEX, text, {
-      key: 'a.id',
-      column: 'a.ye_wu_dan_hao',
-    });
-    const args = {
-      me: user.id,
-      draft: draft ? 1 : 0,
-      status,
-      ...(filter?.args ?? {}),
-    };
-    const fromWhere = `FROM agreements a
-      WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status
-      ${filter ? `AND ${filter.where}` : ''}`;
-    const total = boundedCount(app.db, fromWhere, args);
-    const rows =
-      p.limit === 0
-        ? []
-        : (app.db
-            .prepare(
-              `SELECT v.* FROM (SELECT a.id, a.created_at ${fromWhere}
-                 ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset) pick
-               JOIN (${VIEW_SELECT}) v ON v.id = pick.id
-               ORDER BY pick.created_at DESC, pick.id DESC`,
-            )
-            .all({ ...args, limit: p.limit, offset: p.offset }) as AgreementView[]);
+    const { rows, total } = searchAgreements(app.db, { me: user.id, draft, status, text }, p);
     return ok(page(rows.map(agreementListRow), total));
   };
 
-  app.post('/ClientApi/SearchAgreement', { preHandler: requireUser }, search(false));
-  app.post('/ClientApi/SearchAgreementDraft', { preHandler: requireUser }, search(true));
+  app.post('/ClientApi/SearchAgreement', search(false));
+  app.post('/ClientApi/SearchAgreementDraft', search(true));
 
   /** The caller's own agreement or draft; anybody else's id is not found. */
-  app.post('/Agreement/GetAgreementByIDApi', { preHandler: requireUser }, async (request) => {
+  app.post('/Agreement/GetAgreementByIDApi', async (request) => {
     const user = currentUser(request);
     const id = requireText(asBody(request.body), 'id', '协议编号', ID_MAX);
     const a = findOwnAgreement(app.db, user.id, id);
@@ -80,6 +48,6 @@ export async function agreementRoutes(app: FastifyInstance) {
     const id = requireText(asBody(request.body), 'id', '协议编号', ID_MAX);
     return ok(confirmAgreement(app.db, user.id, id, draft, app.clock()));
   };
-  app.post('/Agreement/AgreeXieYi', { preHandler: requireUser }, confirm(false));
-  app.post('/Agreement/AgreeXieYiDraft', { preHandler: requireUser }, confirm(true));
+  app.post('/Agreement/AgreeXieYi', confirm(false));
+  app.post('/Agreement/AgreeXieYiDraft', confirm(true));
 }

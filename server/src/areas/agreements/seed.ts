@@ -1,9 +1,9 @@
-import { guidFromName } from '../../ids';
-import { quoteOn } from '../../seed/quotes';
-import { makeRand } from '../../seed/random';
-import { PER_TON, PER_VEHICLE } from '../../sourceGoods';
-import { DAY_MS, HOUR_MS } from '../../time';
-import type { SeedContext } from '../types';
+import { guidFromName } from '../../kernel/ids';
+import { demoUserIds } from '../auth';
+import { seededSourceIds, quoteOn, PER_TON, PER_VEHICLE } from '../sources';
+import { makeRand } from '../../kernel/random';
+import { DAY_MS, HOUR_MS } from '../../kernel/time';
+import type { SeedContext } from '../../kernel/area';
 import { agreementFromQuote, FINISHED } from './store';
 
 /** What one seeded agreement is: whose, which mode and kind, how old, and how far along. */
@@ -81,9 +81,10 @@ interface SeedSource {
  * turned into an agreement a day or so after the quote, and confirmed some hours later.
  */
 export function seedAgreements(ctx: SeedContext): void {
-  const { db, now, users } = ctx;
+  const { db, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   const rand = makeRand(0x5eed_a9e1);
-  const sources = ctx.sourceIds
+  const sources = seededSourceIds()
     .slice(12)
     .map(
       (id) =>

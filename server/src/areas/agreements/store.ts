@@ -1,12 +1,19 @@
 import crypto from 'node:crypto';
 
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { isDecimalText } from '../../input';
-import type { QuoteTexts } from '../../quotes';
-import { displayBaoJiaLeiXing, PER_TON, PER_VEHICLE, type SourceGoodsRow } from '../../sourceGoods';
-import { compactDate, formatDateTime } from '../../time';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { isDecimalText } from '../../kernel/input';
+import { numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
+import { boundedCount, type PageRequest } from '../../kernel/paging';
+import {
+  displayBaoJiaLeiXing,
+  PER_TON,
+  PER_VEHICLE,
+  type QuoteTexts,
+  type SourceGoodsRow,
+} from '../sources';
+import { compactDate, formatDateTime } from '../../kernel/time';
 
 export const AGREEMENT_NOT_FOUND = '协议不存在或不属于您';
 export const IN_DELIVERY = 0;
@@ -402,4 +409,49 @@ export function finishAgreement(db: DB, id: string, now: number): AgreementView 
     if (!open) db.prepare('UPDATE shipper_orders SET status = 1 WHERE id = ?').run(a.order_id);
     return db.prepare(`${VIEW_SELECT} WHERE a.id = ?`).get(id) as AgreementView;
   })();
+}
+
+/** The search index of agreement numbers (see numberSearch.ts). */
+export const AGREEMENT_NUMBER_INDEX: NumberIndex = {
+  table: 'agreements',
+  key: 'id',
+  column: 'ye_wu_dan_hao',
+};
+
+/**
+ * One page of a carrier's agreements or drafts in one segment, newest first, optionally those
+ * whose business number contains `text`. The list index (carrier, kind, segment, created_at,
+ * id) gives the order.
+ */
+export function searchAgreements(
+  db: DB,
+  q: { me: string; draft: boolean; status: number; text: string },
+  p: PageRequest,
+): { rows: AgreementView[]; total: number } {
+  const filter = numberSearchFilter(db, AGREEMENT_NUMBER_INDEX, q.text, {
+    key: 'a.id',
+    column: 'a.ye_wu_dan_hao',
+  });
+  const args = {
+    me: q.me,
+    draft: q.draft ? 1 : 0,
+    status: q.status,
+    ...(filter?.args ?? {}),
+  };
+  const fromWhere = `FROM agreements a
+    WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status
+    ${filter ? `AND ${filter.where}` : ''}`;
+  const total = boundedCount(db, fromWhere, args);
+  const rows =
+    p.limit === 0
+      ? []
+      : (db
+          .prepare(
+            `SELECT v.* FROM (SELECT a.id, a.created_at ${fromWhere}
+               ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset) pick
+             JOIN (${VIEW_SELECT}) v ON v.id = pick.id
+             ORDER BY pick.created_at DESC, pick.id DESC`,
+          )
+          .all({ ...args, limit: p.limit, offset: p.offset }) as AgreementView[]);
+  return { rows, total };
 }

@@ -1,4 +1,4 @@
-import type { OperatorCommand } from '../types';
+import type { OperatorCommand } from '../../kernel/area';
 import { CERTIFIED, reviewCertification, type Decision } from './store';
 
 export const profileCommands: Record<string, OperatorCommand> = {

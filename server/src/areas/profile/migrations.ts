@@ -1,9 +1,12 @@
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/migrations';
 
-/** Schema of this area; its version numbers start at 30. Never edit one that has shipped. */
+/**
+ * Certifications and the companies carriers register.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
 export const profileMigrations: Migration[] = [
   {
-    version: 30,
+    version: 106,
     name: 'certifications_and_companies',
     sql: `
       -- The certification record a carrier submits for review: one per user, replaced by each

@@ -1,6 +1,6 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { requireOwnUploads } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { requireOwnUploads } from '../uploads';
 import type { Attachment } from './store';
 
 /**

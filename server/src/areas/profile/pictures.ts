@@ -1,4 +1,4 @@
-import { encodePng, type RGB } from '../../seed/images';
+import { encodePng, type RGB } from '../uploads';
 
 /** A tiny RGB canvas for the seeded document photos: filled rectangles and discs. */
 class Canvas {

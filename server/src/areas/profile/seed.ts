@@ -1,7 +1,8 @@
-import { demoAccount, type DemoAccount } from '../../demoAccounts';
-import { DAY_MS } from '../../time';
-import { storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import { demoAccount, type DemoAccount } from '../auth';
+import { demoUserIds } from '../auth';
+import { DAY_MS } from '../../kernel/time';
+import { storeUpload } from '../uploads';
+import type { SeedContext } from '../../kernel/area';
 import { idCheckChar } from './checks';
 import { documentPicture } from './pictures';
 import {
@@ -110,7 +111,8 @@ const RECORDS: SeededCertification[] = [
 ];
 
 export function seedProfiles(ctx: SeedContext): void {
-  const { db, dataDir, now, users } = ctx;
+  const { db, dataDir, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   for (const r of RECORDS) {
     const account = demoAccount(r.key);
     const userId = users.byKey[r.key];

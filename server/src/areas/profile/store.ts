@@ -1,6 +1,6 @@
-import type { DB } from '../../db';
-import { newGuid } from '../../ids';
-import { linkUploads, recordUploads } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { newGuid } from '../../kernel/ids';
+import { linkUploads, recordUploads } from '../uploads';
 
 /** Record kinds under which the documents are linked to their uploads. */
 const CERTIFICATION_LINK = 'certification';
@@ -321,4 +321,12 @@ export function reviewCertification(
     db.prepare('UPDATE certifications SET reviewed_at = ? WHERE user_id = ?').run(now, user.id);
     return status;
   })();
+}
+
+/** The certification state of a user as it stands (read afresh, not from the login). */
+export function certStatusOf(db: DB, userId: string): number {
+  const row = db.prepare('SELECT cert_status FROM users WHERE id = ?').get(userId) as {
+    cert_status: number;
+  };
+  return row.cert_status;
 }

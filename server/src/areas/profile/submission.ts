@@ -1,7 +1,7 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { asBody, isBlank, optionalText, requireText, type Body } from '../../input';
-import { formatDate } from '../../time';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { asBody, isBlank, optionalText, requireText, type Body } from '../../kernel/input';
+import { formatDate } from '../../kernel/time';
 import { isBankCardNumber, isCreditCode, isEmail, isIdCardNumber, isPhoneNumber } from './checks';
 import {
   COMPANY,

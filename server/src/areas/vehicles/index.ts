@@ -1,11 +1,12 @@
-import type { Area } from '../types';
+import { defineArea } from '../../kernel/area';
 import { vehiclesMigrations } from './migrations';
 import { vehicleRoutes } from './routes';
 import { seedVehicles } from './seed';
 
-export const vehiclesArea: Area = {
+/** The carriers' vehicles, their papers and the drivers of their fleets. */
+export const vehiclesArea = defineArea({
   name: 'vehicles',
   migrations: vehiclesMigrations,
-  routes: vehicleRoutes,
+  guarded: vehicleRoutes,
   seed: seedVehicles,
-};
+});

@@ -1,9 +1,12 @@
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/migrations';
 
-/** Schema of this area; its version numbers start at 40. Never edit one that has shipped. */
+/**
+ * Vehicles, their papers and the drivers of a fleet.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
 export const vehiclesMigrations: Migration[] = [
   {
-    version: 40,
+    version: 107,
     name: 'vehicles_papers_and_fleets',
     sql: `
       -- A vehicle of a carrier. \`id\` is the vehicle's id (the list's CarID, what waybills

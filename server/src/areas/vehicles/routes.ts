@@ -1,27 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { requireOwnUploads } from '../../uploads';
-import { ok, Refusal } from '../../envelope';
-import { asBody, isBlank, requireText } from '../../input';
+import { currentUser } from '../../kernel/guard';
+import { requireOwnUploads } from '../uploads';
+import { ok, Refusal } from '../../kernel/envelope';
+import { asBody, isBlank, requireText } from '../../kernel/input';
 import {
+  deleteVehicle,
   findOwnVehicle,
   listVehicles,
   readVehicle,
   saveVehicle,
   VEHICLE_NOT_FOUND,
   vehicleRecord,
-  type VehicleRow,
 } from './store';
-import { vehicleInTransit } from './transit';
 
 export async function vehicleRoutes(app: FastifyInstance) {
   /** The caller's vehicles, whole (a carrier keeps a bounded number). */
-  app.post('/ClientApi/MyCars', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/MyCars', async (request) => {
     return ok(listVehicles(app.db, currentUser(request).id));
   });
 
-  app.post('/ClientApi/GetCarById', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/GetCarById', async (request) => {
     const body = asBody(request.body);
     const id = requireText(body, 'carId', '车辆编号', 64).trim();
     const vehicle = findOwnVehicle(app.db, currentUser(request).id, id);
@@ -30,7 +29,7 @@ export async function vehicleRoutes(app: FastifyInstance) {
   });
 
   /** Adds the vehicle when `car.ID` is empty, else replaces the caller's own. */
-  app.post('/ClientApi/SaveCar', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/SaveCar', async (request) => {
     const user = currentUser(request);
     const body = asBody(request.body);
     if (isBlank(body.car)) throw new Refusal('请填写车辆信息');
@@ -41,20 +40,11 @@ export async function vehicleRoutes(app: FastifyInstance) {
   });
 
   /** Takes the list row's id (not the vehicle's). A vehicle on a waybill under way stays. */
-  app.post('/ClientApi/DeleteCar', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/DeleteCar', async (request) => {
     const user = currentUser(request);
     const body = asBody(request.body);
     const rowId = requireText(body, 'carId', '车辆编号', 64).trim();
-    app.db.transaction(() => {
-      const vehicle = app.db
-        .prepare('SELECT * FROM vehicles WHERE row_id = ? AND owner_id = ? AND deleted_at IS NULL')
-        .get(rowId, user.id) as VehicleRow | undefined;
-      if (!vehicle) throw new Refusal(VEHICLE_NOT_FOUND);
-      if (vehicleInTransit(app.db, vehicle.id)) throw new Refusal('该车辆有运输中的运单，不能删除');
-      app.db
-        .prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?')
-        .run(app.clock(), vehicle.id);
-    })();
+    deleteVehicle(app.db, user.id, rowId, app.clock());
     return ok();
   });
 }

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
+import { demoUserIds, insertUser } from '../auth';
 
-import { guidFromName } from '../../ids';
-import { CAR_MODELS, LICENSE_TYPES } from '../../seed/dictionaries';
-import { encodePng, type RGB } from '../../seed/images';
-import type { Rand } from '../../seed/random';
-import { insertUser } from '../../seed/users';
-import { storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import { guidFromName } from '../../kernel/ids';
+import { CAR_MODELS, LICENSE_TYPES } from '../dictionaries';
+import { encodePng, type RGB } from '../uploads';
+import type { Rand } from '../../kernel/random';
+import { storeUpload } from '../uploads';
+import type { SeedContext } from '../../kernel/area';
 import { PAPER_KINDS, saveVehicle, type PaperKind } from './store';
 
 /** Drivers of the demo fleets besides the demo driver; nobody logs in as them. */
@@ -90,7 +90,8 @@ const dictId = (rows: { id: string; name: string }[], name: string) => {
 
 /** The demo carriers' fleets and vehicles, each vehicle with every kind of paper. */
 export function seedVehicles(ctx: SeedContext): void {
-  const { db, dataDir, rand, now, users } = ctx;
+  const { db, dataDir, rand, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   const driverId = users.byKey.driver;
   const addFleet = db.prepare(
     'INSERT OR IGNORE INTO fleet_drivers (owner_id, driver_id, created_at) VALUES (?, ?, ?)',

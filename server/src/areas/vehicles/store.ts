@@ -1,8 +1,9 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, isBlank, requireText, toNumber, type Body } from '../../input';
-import { linkUploads } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { asBody, isBlank, requireText, toNumber, type Body } from '../../kernel/input';
+import { linkUploads } from '../uploads';
+import { vehicleInTransit } from '../waybills';
 
 /** The five kinds of papers: the kind text kept with each picture and the record field. */
 export const PAPER_KINDS = [
@@ -220,4 +221,21 @@ export function listVehicles(db: DB, ownerId: string): Body[] {
        ORDER BY v.created_at, v.rowid`,
     )
     .all(ownerId) as Body[];
+}
+
+export const VEHICLE_UNDER_WAY = '该车辆有运输中的运单，不能删除';
+
+/**
+ * Deletes the owner's vehicle named by its list row's id; a vehicle on a waybill under way
+ * stays (the waybills area answers that). The vehicle keeps its row, marked deleted.
+ */
+export function deleteVehicle(db: DB, ownerId: string, rowId: string, now: number): void {
+  db.transaction(() => {
+    const vehicle = db
+      .prepare('SELECT * FROM vehicles WHERE row_id = ? AND owner_id = ? AND deleted_at IS NULL')
+      .get(rowId, ownerId) as VehicleRow | undefined;
+    if (!vehicle) throw new Refusal(VEHICLE_NOT_FOUND);
+    if (vehicleInTransit(db, vehicle.id)) throw new Refusal(VEHICLE_UNDER_WAY);
+    db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(now, vehicle.id);
+  })();
 }

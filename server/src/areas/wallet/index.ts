@@ -1,11 +1,14 @@
-import type { Area } from '../types';
+import { defineArea } from '../../kernel/area';
 import { walletMigrations } from './migrations';
 import { walletRoutes } from './routes';
 import { seedWallet } from './seed';
 
-export const walletArea: Area = {
+export { withCheckDigit } from './seed';
+
+/** Bank cards (我的钱包). */
+export const walletArea = defineArea({
   name: 'wallet',
   migrations: walletMigrations,
-  routes: walletRoutes,
+  guarded: walletRoutes,
   seed: seedWallet,
-};
+});

@@ -1,9 +1,12 @@
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/migrations';
 
-/** Schema of this area; its version numbers start at 45. Never edit one that has shipped. */
+/**
+ * Bank cards and their photos.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
 export const walletMigrations: Migration[] = [
   {
-    version: 45,
+    version: 108,
     name: 'bank_cards',
     sql: `
       -- The bank cards of a user. Card and identity numbers are shown to their owner only.

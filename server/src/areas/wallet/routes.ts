@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
-import { requireOwnUploads } from '../../uploads';
-import { ok, Refusal } from '../../envelope';
-import { asBody, isBlank, requireText } from '../../input';
+import { currentUser } from '../../kernel/guard';
+import { requireOwnUploads } from '../uploads';
+import { ok, Refusal } from '../../kernel/envelope';
+import { asBody, isBlank, requireText } from '../../kernel/input';
 import { addCard, deleteCard, listCards, mainFlag, readNewCard, setMainCard } from './store';
 
 const CERTIFIED = 1;
 
 export async function walletRoutes(app: FastifyInstance) {
   /** The caller's own cards, numbers in full: nobody else ever sees them. */
-  app.get('/ClientApi/MyWallet', { preHandler: requireUser }, async (request) => {
+  app.get('/ClientApi/MyWallet', async (request) => {
     return ok(listCards(app.db, currentUser(request).id));
   });
 
@@ -18,7 +18,7 @@ export async function walletRoutes(app: FastifyInstance) {
    * Two bodies: `{wallet, UserAttachments}` adds a card (certified users only); a flat card
    * record (as MyWallet gave it) with `IsMainUse` 1 makes that card the main one.
    */
-  app.post('/ClientApi/SaveWallet', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/SaveWallet', async (request) => {
     const user = currentUser(request);
     const body = asBody(request.body);
     if (body.wallet !== undefined) {
@@ -35,7 +35,7 @@ export async function walletRoutes(app: FastifyInstance) {
     return ok();
   });
 
-  app.post('/ClientApi/DeleteWallet', { preHandler: requireUser }, async (request) => {
+  app.post('/ClientApi/DeleteWallet', async (request) => {
     const body = asBody(request.body);
     const id = requireText(body, 'id', '银行卡编号', 64).trim();
     deleteCard(app.db, currentUser(request).id, id);

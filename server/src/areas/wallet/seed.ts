@@ -1,8 +1,9 @@
-import { guidFromName } from '../../ids';
-import { BANKS } from '../../seed/dictionaries';
-import { encodePng, type RGB } from '../../seed/images';
-import { storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import { guidFromName } from '../../kernel/ids';
+import { demoUserIds } from '../auth';
+import { BANKS } from '../dictionaries';
+import { encodePng, type RGB } from '../uploads';
+import { storeUpload } from '../uploads';
+import type { SeedContext } from '../../kernel/area';
 import { addCard, luhnValid } from './store';
 
 /** `prefix` completed with the digit that makes it pass the Luhn check. */
@@ -59,7 +60,8 @@ function cardPicture(colour: RGB, w = 320, h = 200): Buffer {
 }
 
 export function seedWallet(ctx: SeedContext): void {
-  const { db, dataDir, users, now } = ctx;
+  const { db, dataDir, now } = ctx;
+  const users = { byKey: demoUserIds(ctx.db) };
   DEMO_CARDS.forEach((c, i) => {
     const ownerId = users.byKey[c.key];
     if (!ownerId) return;

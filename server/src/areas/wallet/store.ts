@@ -1,8 +1,8 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, isBlank, requireText, type Body } from '../../input';
-import { linkUploads } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { asBody, isBlank, requireText, type Body } from '../../kernel/input';
+import { linkUploads } from '../uploads';
 
 export const CARD_NOT_FOUND = '银行卡不存在';
 /** Cards a user may keep; the list is answered whole. */

@@ -1,4 +1,4 @@
-import type { OperatorCommand } from '../types';
+import type { OperatorCommand } from '../../kernel/area';
 import { completeWaybill } from './store';
 
 export const waybillCommands: Record<string, OperatorCommand> = {

@@ -1,14 +1,16 @@
-import type { Area } from '../types';
+import { defineArea } from '../../kernel/area';
 import { waybillCommands } from './commands';
 import { waybillsMigrations } from './migrations';
 import { waybillRoutes } from './routes';
 import { seedWaybills } from './seed';
 
+export { vehicleInTransit } from './store';
+
 /** Waybills cut from confirmed agreements and carried out step by step. */
-export const waybillsArea: Area = {
+export const waybillsArea = defineArea({
   name: 'waybills',
   migrations: waybillsMigrations,
-  routes: waybillRoutes,
+  guarded: waybillRoutes,
   seed: seedWaybills,
   commands: waybillCommands,
-};
+});

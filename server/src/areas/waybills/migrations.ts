@@ -1,10 +1,109 @@
-import { numberSearchMigrationSql } from '../../numberSearch';
-import type { Migration } from '../types';
+import type { Migration } from '../../kernel/migrations';
 
-/** Schema of this area; its version numbers start at 25. Never edit one that has shipped. */
+/** The number search's schema for waybill numbers, as shipped (a test compares it with live code). */
+export const WAYBILL_NUMBER_SEARCH_SQL = `
+    
+  CREATE TABLE IF NOT EXISTS number_search_positions (i INTEGER PRIMARY KEY);
+  INSERT OR IGNORE INTO number_search_positions (i)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100)
+    SELECT i FROM n;
+
+    CREATE TABLE waybills_order_yundan_no_keys (
+      n   INTEGER PRIMARY KEY,
+      key NOT NULL UNIQUE
+    );
+    CREATE TABLE waybills_order_yundan_no_suffixes (
+      
+      suffix TEXT NOT NULL,
+      n      INTEGER NOT NULL,
+      PRIMARY KEY (suffix, n)
+    ) WITHOUT ROWID;
+    CREATE INDEX waybills_order_yundan_no_suffixes_n ON waybills_order_yundan_no_suffixes (n);
+    -- Rows whose number holds each one- and two-character piece: the totals of short texts,
+    -- which match the most rows, are then one row read.
+    CREATE TABLE waybills_order_yundan_no_short_counts (
+      
+      gram TEXT NOT NULL,
+      n    INTEGER NOT NULL,
+      PRIMARY KEY (gram)
+    ) WITHOUT ROWID;
+
+    CREATE TRIGGER waybills_order_yundan_no_search_insert AFTER INSERT ON waybills BEGIN
+      
+    INSERT INTO waybills_order_yundan_no_keys (key) VALUES (NEW.id);
+    INSERT OR IGNORE INTO waybills_order_yundan_no_suffixes (suffix, n)
+      SELECT upper(substr(NEW.order_yundan_no, p.i)), (SELECT n FROM waybills_order_yundan_no_keys WHERE key = NEW.id)
+      FROM number_search_positions p WHERE p.i <= length(NEW.order_yundan_no);
+      
+    INSERT INTO waybills_order_yundan_no_short_counts (gram, n)
+      SELECT g, 1 FROM (SELECT upper(substr(NEW.order_yundan_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(NEW.order_yundan_no)
+          UNION
+          SELECT upper(substr(NEW.order_yundan_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(NEW.order_yundan_no)) WHERE true
+      ON CONFLICT (gram) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER waybills_order_yundan_no_search_delete AFTER DELETE ON waybills BEGIN
+      
+    DELETE FROM waybills_order_yundan_no_suffixes WHERE n = (SELECT n FROM waybills_order_yundan_no_keys WHERE key = OLD.id);
+    DELETE FROM waybills_order_yundan_no_keys WHERE key = OLD.id;
+      
+    UPDATE waybills_order_yundan_no_short_counts SET n = n - 1
+      WHERE gram IN (SELECT upper(substr(OLD.order_yundan_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(OLD.order_yundan_no)
+          UNION
+          SELECT upper(substr(OLD.order_yundan_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(OLD.order_yundan_no));
+    END;
+    CREATE TRIGGER waybills_order_yundan_no_search_update AFTER UPDATE OF id, order_yundan_no ON waybills
+    WHEN OLD.id IS NOT NEW.id OR OLD.order_yundan_no IS NOT NEW.order_yundan_no BEGIN
+      
+    DELETE FROM waybills_order_yundan_no_suffixes WHERE n = (SELECT n FROM waybills_order_yundan_no_keys WHERE key = OLD.id);
+    DELETE FROM waybills_order_yundan_no_keys WHERE key = OLD.id;
+      
+    INSERT INTO waybills_order_yundan_no_keys (key) VALUES (NEW.id);
+    INSERT OR IGNORE INTO waybills_order_yundan_no_suffixes (suffix, n)
+      SELECT upper(substr(NEW.order_yundan_no, p.i)), (SELECT n FROM waybills_order_yundan_no_keys WHERE key = NEW.id)
+      FROM number_search_positions p WHERE p.i <= length(NEW.order_yundan_no);
+      
+    UPDATE waybills_order_yundan_no_short_counts SET n = n - 1
+      WHERE gram IN (SELECT upper(substr(OLD.order_yundan_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(OLD.order_yundan_no)
+          UNION
+          SELECT upper(substr(OLD.order_yundan_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(OLD.order_yundan_no));
+      
+    INSERT INTO waybills_order_yundan_no_short_counts (gram, n)
+      SELECT g, 1 FROM (SELECT upper(substr(NEW.order_yundan_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(NEW.order_yundan_no)
+          UNION
+          SELECT upper(substr(NEW.order_yundan_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(NEW.order_yundan_no)) WHERE true
+      ON CONFLICT (gram) DO UPDATE SET n = n + 1;
+    END;
+
+    INSERT INTO waybills_order_yundan_no_keys (key) SELECT id FROM waybills;
+    INSERT OR IGNORE INTO waybills_order_yundan_no_suffixes (suffix, n)
+      SELECT upper(substr(t.order_yundan_no, p.i)), k.n
+      FROM waybills t JOIN waybills_order_yundan_no_keys k ON k.key = t.id
+      JOIN number_search_positions p ON p.i <= length(t.order_yundan_no);
+    INSERT INTO waybills_order_yundan_no_short_counts (gram, n)
+      SELECT g, count(*) FROM (
+        SELECT t.id AS k, upper(substr(t.order_yundan_no, p.i, 1)) AS g
+          FROM waybills t JOIN number_search_positions p ON p.i <= length(t.order_yundan_no)
+        UNION
+        SELECT t.id, upper(substr(t.order_yundan_no, p.i, 2))
+          FROM waybills t JOIN number_search_positions p ON p.i < length(t.order_yundan_no)
+      ) GROUP BY g;
+  `;
+
+/**
+ * Waybills, who sees them, and the client logs.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
 export const waybillsMigrations: Migration[] = [
   {
-    version: 25,
+    version: 110,
     name: 'waybills',
     sql: `
       -- Waybill numbers handed out by /Order/GetNewOrderYunDanNo and not used yet; a creation
@@ -89,7 +188,7 @@ export const waybillsMigrations: Migration[] = [
           WHERE waybill_id = NEW.id;
       END;
 
-      ${numberSearchMigrationSql({ table: 'waybills', key: 'id', column: 'order_yundan_no' })}
+      ${WAYBILL_NUMBER_SEARCH_SQL}
 
       -- Lines the client reports (the position failures), with who sent them and when.
       CREATE TABLE client_logs (

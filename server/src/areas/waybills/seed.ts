@@ -1,10 +1,10 @@
-import type { DB } from '../../db';
-import { cargoPicture, encodePng, type RGB } from '../../seed/images';
-import { makeRand, type Rand } from '../../seed/random';
-import { PER_TON } from '../../sourceGoods';
-import { HOUR_MS } from '../../time';
-import { linkUploads, storeUpload } from '../../uploads';
-import type { SeedContext } from '../types';
+import type { DB } from '../../kernel/db';
+import { cargoPicture, encodePng, type RGB } from '../uploads';
+import { makeRand, type Rand } from '../../kernel/random';
+import { PER_TON } from '../sources';
+import { HOUR_MS } from '../../kernel/time';
+import { linkUploads, storeUpload } from '../uploads';
+import type { SeedContext } from '../../kernel/area';
 import {
   ARRIVED,
   ASSIGNABLE_DRIVERS,

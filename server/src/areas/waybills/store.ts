@@ -1,10 +1,12 @@
-import type { DB } from '../../db';
-import { Refusal } from '../../envelope';
-import { newGuid } from '../../ids';
-import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../input';
-import { PER_TON } from '../../sourceGoods';
-import { formatDateTime } from '../../time';
-import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../../uploads';
+import type { DB } from '../../kernel/db';
+import { Refusal } from '../../kernel/envelope';
+import { newGuid } from '../../kernel/ids';
+import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../kernel/input';
+import { numberSearchFilter, searchText, type NumberIndex } from '../../kernel/numberSearch';
+import { pageRows, type PageRequest } from '../../kernel/paging';
+import { PER_TON } from '../sources';
+import { formatDateTime } from '../../kernel/time';
+import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../uploads';
 import {
   AGREEMENT_NOT_FOUND,
   FINISHED,
@@ -13,7 +15,7 @@ import {
   nextDocumentNo,
   tonsToKg,
   type AgreementView,
-} from '../agreements/store';
+} from '../agreements';
 
 export const WAYBILL_NOT_FOUND = '运单不存在或不属于您';
 export const STATUS_TEXTS = ['未起运', '运送中', '已到达', '已完成'] as const;
@@ -613,4 +615,113 @@ export function writeClientLog(db: DB, userId: string, body: Body, now: number):
          SELECT id FROM client_logs WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
     ).run({ user: userId, keep: MAX_LOGS_PER_USER });
   })();
+}
+
+/** Waybill states that hold their vehicle: 未起运 and 运送中. */
+const UNDER_WAY = [NOT_PICKED_UP, IN_TRANSIT];
+
+/** True while the vehicle carries a waybill that has not arrived yet. */
+export function vehicleInTransit(db: DB, vehicleId: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM waybills INDEXED BY waybills_vehicle
+       WHERE vehicle_id = ? AND status IN (${UNDER_WAY.join(', ')}) LIMIT 1`,
+    )
+    .get(vehicleId);
+  return row !== undefined;
+}
+
+/** The search index of waybill numbers (see numberSearch.ts). */
+export const WAYBILL_NUMBER_INDEX: NumberIndex = {
+  table: 'waybills',
+  key: 'id',
+  column: 'order_yundan_no',
+};
+
+/** Rows of the view for the ids of one page, in the page's order. */
+function viewRows(db: DB, ids: string[]): WaybillView[] {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(`${WAYBILL_VIEW} WHERE w.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as WaybillView[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is WaybillView => !!r);
+}
+
+/** One page of the waybills of an agreement, newest first. */
+export function agreementWaybills(
+  db: DB,
+  agreementId: string,
+  p: PageRequest,
+): { rows: WaybillView[]; total: number } {
+  const { rows, total } = pageRows<{ id: string }>(db, p, {
+    columns: 'w.id',
+    fromWhere: 'FROM waybills w WHERE w.agreement_id = @agreement',
+    orderBy: 'w.created_at DESC, w.seq DESC',
+    args: { agreement: agreementId },
+  });
+  return {
+    rows: viewRows(
+      db,
+      rows.map((r) => r.id),
+    ),
+    total,
+  };
+}
+
+/**
+ * One page of the waybills a user carries or drives in one tab of the 运单 tab (1: 未起运 and
+ * 运送中, 2: 已到达 and 已完成), newest first, optionally those whose number holds `text`.
+ */
+export function tabWaybills(
+  db: DB,
+  userId: string,
+  tab: number,
+  text: string,
+  p: PageRequest,
+): { rows: WaybillView[]; total: number } {
+  const filter = numberSearchFilter(db, WAYBILL_NUMBER_INDEX, text, {
+    key: 'p.waybill_id',
+    column: 'w.order_yundan_no',
+  });
+  const { rows, total } = pageRows<{ id: string }>(db, p, {
+    columns: 'p.waybill_id AS id',
+    fromWhere: `FROM waybill_parties p JOIN waybills w ON w.id = p.waybill_id
+      WHERE p.user_id = @me AND p.tab = @tab ${filter ? `AND ${filter.where}` : ''}`,
+    orderBy: 'p.created_at DESC, p.seq DESC',
+    args: { me: userId, tab, ...(filter?.args ?? {}) },
+  });
+  return {
+    rows: viewRows(
+      db,
+      rows.map((r) => r.id),
+    ),
+    total,
+  };
+}
+
+/** Matches anywhere in a text with instr; for the short, per-user lists of vehicles and drivers. */
+const containsText = (raw: string) =>
+  searchText(raw)
+    .replace(/[a-z]/g, (c) => c.toUpperCase())
+    .slice(0, 20);
+
+/** One page of the vehicles a user may put on a waybill whose plate contains `text`. */
+export function dispatchableVehicles(db: DB, userId: string, text: string, p: PageRequest) {
+  return pageRows<{ id: string; che_pai_hao: string }>(db, p, {
+    columns: 'c.id, c.che_pai_hao',
+    fromWhere: `FROM (${DISPATCHABLE_VEHICLES}) c WHERE instr(upper(c.che_pai_hao), @text) > 0`,
+    orderBy: 'c.rank, c.created_at, c.id',
+    args: { me: userId, text: containsText(text) },
+  });
+}
+
+/** One page of the drivers a user may assign (itself and its fleet) whose mobile contains `text`. */
+export function assignableDrivers(db: DB, userId: string, text: string, p: PageRequest) {
+  return pageRows<{ id: string; user_name: string; mobile: string }>(db, p, {
+    columns: 'd.id, d.user_name, d.mobile',
+    fromWhere: `FROM (${ASSIGNABLE_DRIVERS}) d WHERE instr(d.mobile, @text) > 0`,
+    orderBy: 'd.rank, d.created_at, d.id',
+    args: { me: userId, text: containsText(text) },
+  });
 }

@@ -1,0 +1,38 @@
+import { defineArea } from '../../kernel/area';
+import { authMigrations } from './migrations';
+import { authorizeRoutes } from './routes';
+import { seedUsers } from './seed';
+
+export {
+  CERT_STATUS_NAMES,
+  DEMO_ACCOUNTS,
+  demoAccount,
+  demoAccountLines,
+  USER_TYPE_NAMES,
+  type DemoAccount,
+} from './demoAccounts';
+export { numberKey, passwordKeys, passwordLimiter, TOO_MANY_WRONG } from './loginLimits';
+export { demoUserIds, seededShippers, type SeededShipper } from './seed';
+export {
+  findUserByMobile,
+  hashPasswordSync,
+  hasUsers,
+  insertCarrier,
+  insertUser,
+  issueToken,
+  setPassword,
+  storedPassword,
+  userIdByMobile,
+  shipperMobiles,
+  userForToken,
+  verifyPassword,
+  type NewUser,
+} from './store';
+
+/** Log-in: users, passwords, login tokens and their limits, and the demo accounts. */
+export const authArea = defineArea({
+  name: 'auth',
+  migrations: authMigrations,
+  open: authorizeRoutes,
+  seed: seedUsers,
+});

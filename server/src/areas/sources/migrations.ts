@@ -1,0 +1,260 @@
+import type { Migration } from '../../kernel/migrations';
+
+/** The number search's schema for source numbers, as shipped (a test compares it with live code). */
+export const SOURCE_NUMBER_SEARCH_SQL = `
+    
+  CREATE TABLE IF NOT EXISTS number_search_positions (i INTEGER PRIMARY KEY);
+  INSERT OR IGNORE INTO number_search_positions (i)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100)
+    SELECT i FROM n;
+
+    CREATE TABLE source_goods_source_goods_no_keys (
+      n   INTEGER PRIMARY KEY,
+      key NOT NULL UNIQUE
+    );
+    CREATE TABLE source_goods_source_goods_no_suffixes (
+      scope NOT NULL,
+      suffix TEXT NOT NULL,
+      n      INTEGER NOT NULL,
+      pos    INTEGER NOT NULL,
+      key    NOT NULL,
+      created_at,
+      PRIMARY KEY (scope, suffix, n)
+    ) WITHOUT ROWID;
+    CREATE INDEX source_goods_source_goods_no_suffixes_n ON source_goods_source_goods_no_suffixes (n);
+    -- Rows whose number holds each one- and two-character piece: the totals of short texts,
+    -- which match the most rows, are then one row read.
+    CREATE TABLE source_goods_source_goods_no_short_counts (
+      scope NOT NULL,
+      gram TEXT NOT NULL,
+      n    INTEGER NOT NULL,
+      PRIMARY KEY (scope, gram)
+    ) WITHOUT ROWID;
+
+    CREATE TRIGGER source_goods_source_goods_no_search_insert AFTER INSERT ON source_goods BEGIN
+      
+    INSERT INTO source_goods_source_goods_no_keys (key) VALUES (NEW.id);
+    INSERT OR IGNORE INTO source_goods_source_goods_no_suffixes (scope, suffix, n, pos, key, created_at)
+      SELECT ifnull(NEW.publish_state, ''), upper(substr(NEW.source_goods_no, p.i)), (SELECT n FROM source_goods_source_goods_no_keys WHERE key = NEW.id), p.i, NEW.id, NEW.created_at
+      FROM number_search_positions p WHERE p.i <= length(NEW.source_goods_no);
+      
+    INSERT INTO source_goods_source_goods_no_short_counts (scope, gram, n)
+      SELECT ifnull(NEW.publish_state, ''), g, 1 FROM (SELECT upper(substr(NEW.source_goods_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(NEW.source_goods_no)
+          UNION
+          SELECT upper(substr(NEW.source_goods_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(NEW.source_goods_no)) WHERE true
+      ON CONFLICT (scope, gram) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER source_goods_source_goods_no_search_delete AFTER DELETE ON source_goods BEGIN
+      
+    DELETE FROM source_goods_source_goods_no_suffixes WHERE n = (SELECT n FROM source_goods_source_goods_no_keys WHERE key = OLD.id);
+    DELETE FROM source_goods_source_goods_no_keys WHERE key = OLD.id;
+      
+    UPDATE source_goods_source_goods_no_short_counts SET n = n - 1
+      WHERE scope = ifnull(OLD.publish_state, '') AND gram IN (SELECT upper(substr(OLD.source_goods_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(OLD.source_goods_no)
+          UNION
+          SELECT upper(substr(OLD.source_goods_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(OLD.source_goods_no));
+    END;
+    CREATE TRIGGER source_goods_source_goods_no_search_update AFTER UPDATE OF id, source_goods_no, publish_state, created_at ON source_goods
+    WHEN OLD.id IS NOT NEW.id OR OLD.source_goods_no IS NOT NEW.source_goods_no OR OLD.publish_state IS NOT NEW.publish_state OR OLD.created_at IS NOT NEW.created_at BEGIN
+      
+    DELETE FROM source_goods_source_goods_no_suffixes WHERE n = (SELECT n FROM source_goods_source_goods_no_keys WHERE key = OLD.id);
+    DELETE FROM source_goods_source_goods_no_keys WHERE key = OLD.id;
+      
+    INSERT INTO source_goods_source_goods_no_keys (key) VALUES (NEW.id);
+    INSERT OR IGNORE INTO source_goods_source_goods_no_suffixes (scope, suffix, n, pos, key, created_at)
+      SELECT ifnull(NEW.publish_state, ''), upper(substr(NEW.source_goods_no, p.i)), (SELECT n FROM source_goods_source_goods_no_keys WHERE key = NEW.id), p.i, NEW.id, NEW.created_at
+      FROM number_search_positions p WHERE p.i <= length(NEW.source_goods_no);
+      
+    UPDATE source_goods_source_goods_no_short_counts SET n = n - 1
+      WHERE scope = ifnull(OLD.publish_state, '') AND gram IN (SELECT upper(substr(OLD.source_goods_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(OLD.source_goods_no)
+          UNION
+          SELECT upper(substr(OLD.source_goods_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(OLD.source_goods_no));
+      
+    INSERT INTO source_goods_source_goods_no_short_counts (scope, gram, n)
+      SELECT ifnull(NEW.publish_state, ''), g, 1 FROM (SELECT upper(substr(NEW.source_goods_no, p.i, 1)) AS g FROM number_search_positions p 
+            WHERE p.i <= length(NEW.source_goods_no)
+          UNION
+          SELECT upper(substr(NEW.source_goods_no, p.i, 2)) FROM number_search_positions p 
+            WHERE p.i < length(NEW.source_goods_no)) WHERE true
+      ON CONFLICT (scope, gram) DO UPDATE SET n = n + 1;
+    END;
+
+    INSERT INTO source_goods_source_goods_no_keys (key) SELECT id FROM source_goods;
+    INSERT OR IGNORE INTO source_goods_source_goods_no_suffixes (scope, suffix, n, pos, key, created_at)
+      SELECT ifnull(t.publish_state, ''), upper(substr(t.source_goods_no, p.i)), k.n, p.i, t.id, t.created_at
+      FROM source_goods t JOIN source_goods_source_goods_no_keys k ON k.key = t.id
+      JOIN number_search_positions p ON p.i <= length(t.source_goods_no);
+    INSERT INTO source_goods_source_goods_no_short_counts (scope, gram, n)
+      SELECT s, g, count(*) FROM (
+        SELECT ifnull(t.publish_state, '') AS s, t.id AS k, upper(substr(t.source_goods_no, p.i, 1)) AS g
+          FROM source_goods t JOIN number_search_positions p ON p.i <= length(t.source_goods_no)
+        UNION
+        SELECT ifnull(t.publish_state, ''), t.id, upper(substr(t.source_goods_no, p.i, 2))
+          FROM source_goods t JOIN number_search_positions p ON p.i < length(t.source_goods_no)
+      ) GROUP BY s, g;
+  `;
+
+/**
+ * Cargo sources, their lines and pictures, the quotes on them, and the number search.
+ * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ */
+export const sourcesMigrations: Migration[] = [
+  {
+    version: 105,
+    name: 'cargo_sources_and_quotes',
+    sql: `
+      CREATE TABLE source_goods (
+        id                TEXT PRIMARY KEY,
+        source_goods_no   TEXT NOT NULL,
+        shipper_id        TEXT NOT NULL REFERENCES users(id),
+        publish_state     INTEGER NOT NULL DEFAULT 1, -- 0 draft, 1 published, 2 withdrawn
+        created_at        INTEGER NOT NULL,
+        chufa_riqi        TEXT NOT NULL,              -- YYYY-MM-DD
+        daoda_riqi        TEXT NOT NULL,
+        valid_from        INTEGER NOT NULL,           -- epoch ms
+        valid_to          INTEGER NOT NULL,
+        chufa_province    TEXT NOT NULL DEFAULT '',
+        chufa_di          TEXT NOT NULL,
+        chufa_addr        TEXT NOT NULL DEFAULT '',
+        daoda_province    TEXT NOT NULL DEFAULT '',
+        daoda_di          TEXT NOT NULL,
+        daoda_addr        TEXT NOT NULL DEFAULT '',
+        baojia_leixing    INTEGER NOT NULL CHECK (baojia_leixing IN (0, 1)), -- 0 per ton, 1 per vehicle
+        goods_type        TEXT NOT NULL DEFAULT '',
+        goods_class       TEXT NOT NULL DEFAULT '',
+        huowu_miaoshu     TEXT NOT NULL DEFAULT '',
+        packing_method    TEXT NOT NULL DEFAULT '',
+        danbao_zhongliang REAL NOT NULL DEFAULT 0,    -- kg per piece
+        huowu_zhongliang  REAL NOT NULL DEFAULT 0,    -- tons
+        yifenpei_car      INTEGER NOT NULL DEFAULT 0, -- vehicles (per-vehicle sources)
+        mafang_fangshi    INTEGER NOT NULL DEFAULT 2, -- 1 upright, 2 stacked
+        length_cm         REAL NOT NULL DEFAULT 0,
+        width_cm          REAL NOT NULL DEFAULT 0,
+        height_cm         REAL NOT NULL DEFAULT 0,
+        description       TEXT NOT NULL DEFAULT '',
+        fahuoren          TEXT NOT NULL DEFAULT '',
+        fahuoren_mail     TEXT NOT NULL DEFAULT '',
+        shouhuoren        TEXT NOT NULL DEFAULT '',
+        shouhuoren_mail   TEXT NOT NULL DEFAULT '',
+        qita              TEXT NOT NULL DEFAULT '',
+        ke_pin_che        INTEGER NOT NULL DEFAULT 0,
+        hai_guan_jian_guan INTEGER NOT NULL DEFAULT 0,
+        ti_gong_fa_piao   INTEGER NOT NULL DEFAULT 0
+      );
+      -- Named, so that the number search can insist on it (INDEXED BY).
+      CREATE UNIQUE INDEX source_goods_by_no ON source_goods(source_goods_no);
+      -- One index per offered sort order, led by the publish state every list filters on.
+      -- Each also holds the number, so a list walking one tests a number text without reading
+      -- the rows it skips.
+      CREATE INDEX source_goods_by_created ON source_goods(publish_state, created_at, id, source_goods_no);
+      CREATE INDEX source_goods_by_departure ON source_goods(publish_state, chufa_riqi, id, source_goods_no);
+      CREATE INDEX source_goods_by_valid_to ON source_goods(publish_state, valid_to, id, source_goods_no);
+      -- Counting the matches of a broad number text reads this index alone.
+      CREATE INDEX source_goods_state_no ON source_goods(publish_state, source_goods_no);
+      CREATE INDEX source_goods_shipper ON source_goods(shipper_id);
+
+      -- Sources per publish state, kept by triggers, so the unfiltered list's total is one
+      -- row read instead of a scan over every source.
+      CREATE TABLE source_goods_counts (
+        publish_state INTEGER PRIMARY KEY,
+        n             INTEGER NOT NULL
+      );
+      CREATE TRIGGER source_goods_count_insert AFTER INSERT ON source_goods BEGIN
+        INSERT INTO source_goods_counts (publish_state, n) VALUES (NEW.publish_state, 1)
+          ON CONFLICT (publish_state) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER source_goods_count_delete AFTER DELETE ON source_goods BEGIN
+        UPDATE source_goods_counts SET n = n - 1 WHERE publish_state = OLD.publish_state;
+      END;
+      CREATE TRIGGER source_goods_count_state AFTER UPDATE OF publish_state ON source_goods
+      WHEN OLD.publish_state IS NOT NEW.publish_state BEGIN
+        UPDATE source_goods_counts SET n = n - 1 WHERE publish_state = OLD.publish_state;
+        INSERT INTO source_goods_counts (publish_state, n) VALUES (NEW.publish_state, 1)
+          ON CONFLICT (publish_state) DO UPDATE SET n = n + 1;
+      END;
+
+      CREATE TABLE source_goods_items (
+        id        TEXT PRIMARY KEY,
+        source_id TEXT NOT NULL REFERENCES source_goods(id) ON DELETE CASCADE,
+        sort      INTEGER NOT NULL,
+        name      TEXT NOT NULL,
+        number    INTEGER NOT NULL
+      );
+      CREATE INDEX source_goods_items_source ON source_goods_items(source_id, sort);
+
+      CREATE TABLE source_goods_cars (
+        id              TEXT PRIMARY KEY,
+        source_id       TEXT NOT NULL REFERENCES source_goods(id) ON DELETE CASCADE,
+        sort            INTEGER NOT NULL,
+        car_model_id    TEXT NOT NULL,
+        car_model_name  TEXT NOT NULL,
+        car_num         INTEGER NOT NULL,
+        car_struct_id   TEXT NOT NULL DEFAULT '',
+        car_struct_name TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX source_goods_cars_source ON source_goods_cars(source_id, sort);
+
+      CREATE TABLE source_goods_attachments (
+        source_id TEXT NOT NULL REFERENCES source_goods(id) ON DELETE CASCADE,
+        upload_id TEXT NOT NULL REFERENCES uploads(id),
+        sort      INTEGER NOT NULL,
+        PRIMARY KEY (source_id, upload_id)
+      );
+
+      CREATE TABLE quotes (
+        id          TEXT PRIMARY KEY,
+        source_id   TEXT NOT NULL REFERENCES source_goods(id),
+        carrier_id  TEXT NOT NULL REFERENCES users(id),
+        baojia_json TEXT NOT NULL,   -- the quote exactly as the carrier sent it
+        amount      REAL NOT NULL,   -- the unit price shown in lists
+        created_at  INTEGER NOT NULL,
+        UNIQUE (carrier_id, source_id)
+      );
+      CREATE INDEX quotes_source ON quotes(source_id);
+      -- The last counter given out per day of creation (YYYYMMDD), so numbering does not
+      -- depend on how numbers sort as texts.
+      CREATE TABLE source_goods_day_counters (
+        day  TEXT PRIMARY KEY,
+        last INTEGER NOT NULL
+      );
+
+      -- Each carrier's quotes on published sources, kept by triggers, so the total of "my
+      -- quotes" is one row read however many there are.
+      CREATE TABLE quote_counts (
+        carrier_id TEXT PRIMARY KEY,
+        n          INTEGER NOT NULL
+      );
+      CREATE TRIGGER quote_count_insert AFTER INSERT ON quotes
+      WHEN (SELECT publish_state FROM source_goods WHERE id = NEW.source_id) = 1 BEGIN
+        INSERT INTO quote_counts (carrier_id, n) VALUES (NEW.carrier_id, 1)
+          ON CONFLICT (carrier_id) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER quote_count_delete AFTER DELETE ON quotes
+      WHEN (SELECT publish_state FROM source_goods WHERE id = OLD.source_id) = 1 BEGIN
+        UPDATE quote_counts SET n = n - 1 WHERE carrier_id = OLD.carrier_id;
+      END;
+      CREATE TRIGGER quote_count_unpublished AFTER UPDATE OF publish_state ON source_goods
+      WHEN OLD.publish_state = 1 AND NEW.publish_state IS NOT 1 BEGIN
+        UPDATE quote_counts SET n = n - 1
+          WHERE carrier_id IN (SELECT carrier_id FROM quotes WHERE source_id = NEW.id);
+      END;
+      CREATE TRIGGER quote_count_published AFTER UPDATE OF publish_state ON source_goods
+      WHEN OLD.publish_state IS NOT 1 AND NEW.publish_state = 1 BEGIN
+        INSERT INTO quote_counts (carrier_id, n)
+          SELECT carrier_id, 1 FROM quotes WHERE source_id = NEW.id AND true
+          ON CONFLICT (carrier_id) DO UPDATE SET n = n + 1;
+      END;
+    
+
+      -- The number search over source numbers, per publish state, its entries holding each
+      -- source's creation time (frozen text of numberSearchMigrationSql(SOURCE_NUMBER_SEARCH)).
+      ${SOURCE_NUMBER_SEARCH_SQL}
+    `,
+  },
+];

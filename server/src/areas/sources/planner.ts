@@ -1,0 +1,128 @@
+import type { DB } from '../../kernel/db';
+import {
+  cachedStatement,
+  NARROW_MATCHES,
+  numberSearchFilter,
+  pageFromIndex,
+} from '../../kernel/numberSearch';
+import { boundedCount, type PageRequest } from '../../kernel/paging';
+import { PUBLISHED, SOURCE_NUMBER_SEARCH, type SourceGoodsRow } from './store';
+
+/** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
+export const SORT_ORDERS: Record<string, { column: string; index: string }> = {
+  createtime: { column: 'created_at', index: 'source_goods_by_created' },
+  chufariqi: { column: 'chufa_riqi', index: 'source_goods_by_departure' },
+  youxiaoqiend: { column: 'valid_to', index: 'source_goods_by_valid_to' },
+};
+
+export interface SourceSearch {
+  /** The caller (whose quotes are joined, and with `mine`, the only ones listed). */
+  me: string;
+  paging: PageRequest;
+  order: { column: string; index: string };
+  sortBy: string;
+  mine: boolean;
+  numberText: string;
+}
+
+export type ListedSource = SourceGoodsRow & { quoted: number | null };
+
+/**
+ * One page of the published sources (or the caller's quoted ones) and the total over all
+ * pages, found by a plan that reads rows in an order an index gives, or sorts a bounded few.
+ */
+export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; total: number } {
+  // Every form of the query reads rows in an order an index gives, or sorts a bounded few:
+  // - on the whole list, a number text that matches a medium number of sources, in an order
+  //   the number index keeps, takes the page's keys from the index and reads those rows only;
+  // - a number text that matches few sources reads them from the number index and sorts them;
+  // - a caller with few quotes (and no narrow number) reads them from their quotes and sorts;
+  // - otherwise the list walks the sort order's index and stops after the page, testing the
+  //   number or looking the caller's quote up per row (most rows match, so the page fills fast).
+  // Join order and index are fixed rather than left to the planner, which has no table
+  // statistics on a fresh database.
+  const number = numberSearchFilter(
+    db,
+    SOURCE_NUMBER_SEARCH,
+    p.numberText,
+    { key: 's.id', column: 's.source_goods_no' },
+    'numberText',
+    PUBLISHED,
+  );
+  const args: Record<string, unknown> = { me: p.me, published: PUBLISHED, ...number?.args };
+  const quoteCount = p.mine
+    ? ((
+        cachedStatement(db, 'SELECT n FROM quote_counts WHERE carrier_id = @me').get(args) as
+          { n: number } | undefined
+      )?.n ?? 0)
+    : 0;
+  const publishedCount = () =>
+    (
+      cachedStatement(
+        db,
+        'SELECT coalesce(max(n), 0) AS n FROM source_goods_counts WHERE publish_state = @published',
+      ).get(args) as { n: number }
+    ).n;
+  const walk = `INDEXED BY ${p.order.index}`;
+  /** FROM … WHERE … with the number condition `cond`, read from the index when `narrow`. */
+  const build = (cond: string | undefined, narrow: boolean, orderIndex: string) => {
+    // Reading matches from the index, the state test is written "+s.publish_state" so that
+    // no state index competes with reading them by key.
+    const where = [narrow ? '+s.publish_state = @published' : 's.publish_state = @published'];
+    if (cond) where.push(cond);
+    let from: string;
+    if (!p.mine) {
+      from = `FROM source_goods s ${narrow ? '' : orderIndex}
+              LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
+    } else if (narrow) {
+      from = 'FROM source_goods s CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me';
+    } else if (quoteCount <= NARROW_MATCHES) {
+      from = 'FROM quotes q CROSS JOIN source_goods s ON s.id = q.source_id';
+      where.unshift('q.carrier_id = @me');
+    } else {
+      from = `FROM source_goods s ${walk}
+              CROSS JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me`;
+    }
+    return `${from} WHERE ${where.join(' AND ')}`;
+  };
+  const query = build(number?.where, number?.narrow ?? false, walk);
+
+  // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
+  // number text on the whole list counts along the index of states and numbers alone).
+  const total = number
+    ? !p.mine && number.indexCount !== null
+      ? number.indexCount
+      : boundedCount(
+          db,
+          build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
+          args,
+        )
+    : p.mine
+      ? quoteCount
+      : publishedCount();
+  const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
+  const ordered =
+    !p.mine &&
+    number?.orderedKeys &&
+    number.indexCount !== null &&
+    SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column) &&
+    pageFromIndex(number.indexCount, p.paging.offset + p.paging.limit, publishedCount())
+      ? number.orderedKeys(p.order.column, dir, '@limit', '@offset')
+      : null;
+  const rows =
+    p.paging.limit === 0
+      ? []
+      : (cachedStatement(
+          db,
+          ordered
+            ? `SELECT s.*, q.amount AS quoted FROM (${ordered}) m
+                 CROSS JOIN source_goods s ON s.id = m.key
+                 LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me
+                 ORDER BY s.${p.order.column} ${dir}, s.id ${dir}`
+            : `SELECT s.*, q.amount AS quoted ${query}
+                 ORDER BY s.${p.order.column} ${dir}, s.id ${dir} LIMIT @limit OFFSET @offset`,
+        ).all({ ...args, limit: p.paging.limit, offset: p.paging.offset }) as (SourceGoodsRow & {
+          quoted: number | null;
+        })[]);
+  return { rows, total };
+}

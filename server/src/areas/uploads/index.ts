@@ -1,0 +1,24 @@
+import { defineArea } from '../../kernel/area';
+import { uploadsMigrations } from './migrations';
+import { previewRoutes, uploadRoutes } from './routes';
+
+export { cargoPicture, encodePng, solidPng, type RGB } from './images';
+export {
+  findUpload,
+  linkUploads,
+  NOT_OWN_UPLOAD,
+  recordUploads,
+  removeIncomingLeftovers,
+  requireOwnUploads,
+  sniffImageType,
+  storeUpload,
+  type LinkedUpload,
+} from './store';
+
+/** Pictures: one upload store that streams to disk, the records' links, and the preview. */
+export const uploadsArea = defineArea({
+  name: 'uploads',
+  migrations: uploadsMigrations,
+  open: previewRoutes,
+  guarded: uploadRoutes,
+});
