@@ -127,7 +127,7 @@ function Thumb({
               },
             }
           : {})}
-        style={styles.thumbBox}
+        style={[styles.thumbBox, shown.thumbFocus && styles.focused]}
       >
         {children}
       </Pressable>
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   uploadingVeil: { backgroundColor: 'rgba(255,255,255,0.6)' },
-  failedVeil: { backgroundColor: 'rgba(183,0,0,0.72)' },
+  failedVeil: { backgroundColor: 'rgba(183,0,0,0.6)' },
   failedText: { color: '#fff', fontSize: 9, lineHeight: 12, fontWeight: 'bold' },
   remove: {
     position: 'absolute',
@@ -330,6 +330,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hidden: { opacity: 0 },
+  focused: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: Palette.blue, outlineOffset: 1 },
   removeText: { color: '#fff', fontSize: 14, lineHeight: 16, fontWeight: 'bold' },
   addTile: {
     borderWidth: 1,
