@@ -127,10 +127,11 @@ function Thumb({
               },
             }
           : {})}
-        style={[styles.thumbBox, shown.thumbFocus && styles.focused]}
+        style={styles.thumbBox}
       >
         {children}
       </Pressable>
+      {shown.thumbFocus ? <View pointerEvents="none" style={styles.focusRing} /> : null}
       {removable && WEB ? (
         // A sibling of the thumbnail, not inside it: no control holds another. Kept in the
         // layout while hidden, so the pointer can reach it from the thumbnail.
@@ -330,7 +331,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hidden: { opacity: 0 },
-  focused: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: Palette.blue, outlineOffset: 1 },
+  focusRing: {
+    position: 'absolute',
+    top: -3,
+    left: -3,
+    right: -3,
+    bottom: -3,
+    borderWidth: 2,
+    borderRadius: 3,
+    borderColor: Palette.blue,
+  },
   removeText: { color: '#fff', fontSize: 14, lineHeight: 16, fontWeight: 'bold' },
   addTile: {
     borderWidth: 1,
