@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
-import { DB_FILE_NAME } from '../server/src/db';
+import { DB_FILE_NAME } from '../server/src/testkit';
 import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(120_000);
