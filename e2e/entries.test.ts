@@ -5,8 +5,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { withCheckDigit } from '../server/src/areas/wallet/seed';
-import { solidPng } from '../server/src/seed/images';
+import { solidPng, withCheckDigit } from '../server/src/testkit';
 import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(120_000);
