@@ -17,6 +17,9 @@ jest.mock('../src/platform/filePart', () => ({
 jest.mock('../src/platform/imagePicker', () => ({
   imagePicker: require('../src/platform/doubles').imagePicker,
 }));
+jest.mock('../src/platform/imagePrepare', () => ({
+  imagePreparer: require('../src/platform/doubles').imagePreparer,
+}));
 jest.mock('../src/platform/qrCamera', () => ({
   QrCameraView: require('../src/platform/doubles').QrCameraView,
 }));

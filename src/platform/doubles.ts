@@ -4,10 +4,12 @@ import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { BASE_URL } from '../core/config';
+import { fittedSize, jpegName } from './imageFit';
 import type {
   AppendFilePart,
   ConnectionReport,
   HttpClient,
+  ImagePreparer,
   ImagePickerService,
   KeyValueStore,
   LinkOpener,
@@ -167,6 +169,36 @@ export const fakePicker = {
   },
   /** How many times the picker was opened. */
   count: () => pickCount,
+};
+
+// ---- image preparation -------------------------------------------------------------------
+
+const prepared: PickedFile[] = [];
+let encodedSize = 240_000;
+
+/** Decides as the real ones do, from the size the picked file carries; a scaled photo comes
+ * back as a JPEG beside the original, of `fakePreparer.encodedSize` bytes. */
+export const imagePreparer = {
+  prepare: async (file) => {
+    prepared.push(file);
+    const size = fittedSize(file.width, file.height);
+    if (!size) return file;
+    return {
+      uri: `${file.uri}.fitted.jpg`,
+      fileName: jpegName(file.fileName),
+      fileSize: encodedSize,
+      ...size,
+    };
+  },
+} satisfies ImagePreparer;
+
+export const fakePreparer = {
+  /** The files handed over for preparation, in order. */
+  prepared,
+  /** The size in bytes of every further re-encoded photo. */
+  setEncodedSize(bytes: number) {
+    encodedSize = bytes;
+  },
 };
 
 // ---- position -----------------------------------------------------------------------------
@@ -337,6 +369,8 @@ export function resetDoubles(): void {
   opened.length = 0;
   pickAnswers = [];
   pickCount = 0;
+  prepared.length = 0;
+  encodedSize = 240_000;
   positionAnswers = [];
   positionDefault = FIX;
   positionCalls.permission = 0;

@@ -60,7 +60,8 @@ async function launch(source: 'camera' | 'library'): Promise<PickedFile | null> 
       ? await ImagePicker.launchCameraAsync(OPTIONS)
       : await ImagePicker.launchImageLibraryAsync(OPTIONS);
   const asset = result.canceled ? undefined : result.assets?.[0];
-  return asset ? pickedFileOf(asset) : null;
+  // The size lets the upload tell, without decoding the photo, whether it must be scaled.
+  return asset ? { ...pickedFileOf(asset), width: asset.width, height: asset.height } : null;
 }
 
 export const imagePicker = {

@@ -41,6 +41,9 @@ export type PickedFile = {
   fileSize: number;
   /** The browser's File, when the picker runs in a browser. */
   file?: Blob;
+  /** Its size in pixels, where the picker or the preparation knows it. */
+  width?: number;
+  height?: number;
 };
 
 /** Adds a picked picture to a multipart body as a file part. */
@@ -50,6 +53,13 @@ export type AppendFilePart = (
   file: PickedFile,
   partType: string,
 ) => Promise<void>;
+
+/** Makes a picked photo fit to send: one larger than the upload's longest side comes back
+ * scaled and re-encoded as a JPEG file of its own; any other (and one that cannot be read)
+ * comes back as it was. Never rejects. */
+export interface ImagePreparer {
+  prepare(file: PickedFile): Promise<PickedFile>;
+}
 
 /** Takes a photo or chooses one; resolves with null when the user cancels or picking fails. */
 export interface ImagePickerService {

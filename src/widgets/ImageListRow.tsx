@@ -1,6 +1,16 @@
-import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
+import { Palette } from '../core/palette';
 import type { ImageItem } from '../net/images';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedFile } from '../platform/types';
@@ -10,6 +20,18 @@ import { atDensity } from '../platform/imageDensity';
 
 const WEB = Platform.OS === 'web';
 
+/** A picture that is not stored yet: shown at once from the phone, while it uploads or after
+ * its upload failed. A failed one is sent again by a tap; either may be discarded. */
+export type PendingPicture = {
+  key: string;
+  uri: string;
+  state: 'uploading' | 'failed';
+  /** Sends the same file again (failed pictures). */
+  retry: () => void;
+  /** Asks, then drops the picture (failed pictures). */
+  discard: () => void;
+};
+
 type Props = {
   title: string;
   imageList?: readonly ImageItem[] | null;
@@ -18,16 +40,125 @@ type Props = {
   isClick?: boolean;
   onClick?: () => void;
   uploadImage?: (file: PickedFile) => void;
+  /** Pictures on their way to the server, shown after the stored ones. */
+  pending?: readonly PendingPicture[];
 };
 
 const ADD_PICTURE = atDensity(require('../images/my/card-add.png'));
 
 type Album = { index: number; origin: Rect | null };
 
+/** The keys that remove a focused editable picture. */
+const REMOVE_KEYS = new Set(['Delete', 'Backspace']);
+
+const DELETE_ACTION = [{ name: 'delete', label: '删除' }];
+
+type ThumbProps = {
+  testID: string;
+  label: string;
+  /** The accessibility role on the phone ("imagebutton"); in the browser a named button. */
+  nativeRole: 'imagebutton' | 'button';
+  /** Inside a row that is itself a button: a plain part of that control (browser). */
+  inert?: boolean;
+  onPress?: () => void;
+  /** Asks to remove the picture; absent where pictures cannot be removed. */
+  onRemove?: () => void;
+  onRef?: (view: View | null) => void;
+  children: ReactNode;
+};
+
+/**
+ * One thumbnail. An editable one is removed by a long press, by the Delete key when focused,
+ * by the phone's accessibility "删除" action, and in the browser by a visible "×" control that
+ * appears while the thumbnail (or the control itself) is hovered or focused.
+ */
+function Thumb({
+  testID,
+  label,
+  nativeRole,
+  inert,
+  onPress,
+  onRemove,
+  onRef,
+  children,
+}: ThumbProps) {
+  const [shown, setShown] = useState({ thumbHover: false, thumbFocus: false, x: false });
+  const set = (part: Partial<typeof shown>) => setShown((s) => ({ ...s, ...part }));
+  const role = !WEB
+    ? { accessibilityRole: nativeRole, accessibilityLabel: label }
+    : inert
+      ? { focusable: false }
+      : { role: 'button' as const, accessibilityLabel: label };
+  const removable = Boolean(onRemove);
+  const xVisible = shown.thumbHover || shown.thumbFocus || shown.x;
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        ref={onRef}
+        testID={testID}
+        {...role}
+        onPress={onPress}
+        // Always handled, so a long press on a view-only picture does nothing at all.
+        onLongPress={() => onRemove?.()}
+        {...(removable && !WEB
+          ? {
+              accessibilityActions: DELETE_ACTION,
+              onAccessibilityAction: (e: AccessibilityActionEvent) => {
+                if (e.nativeEvent.actionName === 'delete') onRemove?.();
+              },
+            }
+          : {})}
+        {...(removable && WEB
+          ? {
+              onHoverIn: () => set({ thumbHover: true }),
+              onHoverOut: () => set({ thumbHover: false }),
+              onFocus: () => set({ thumbFocus: true }),
+              onBlur: () => set({ thumbFocus: false }),
+              onKeyDown: (e: {
+                key?: string;
+                nativeEvent?: { key?: string };
+                preventDefault?: () => void;
+              }) => {
+                const key = e.key ?? e.nativeEvent?.key;
+                if (key && REMOVE_KEYS.has(key)) {
+                  e.preventDefault?.();
+                  onRemove?.();
+                }
+              },
+            }
+          : {})}
+        style={styles.thumbBox}
+      >
+        {children}
+      </Pressable>
+      {shown.thumbFocus ? <View pointerEvents="none" style={styles.focusRing} /> : null}
+      {removable && WEB ? (
+        // A sibling of the thumbnail, not inside it: no control holds another. Kept in the
+        // layout while hidden, so the pointer can reach it from the thumbnail.
+        <Pressable
+          testID={`${testID}-remove`}
+          role="button"
+          accessibilityLabel={`删除 ${label}`}
+          onPress={onRemove}
+          onHoverIn={() => set({ x: true })}
+          onHoverOut={() => set({ x: false })}
+          onFocus={() => set({ x: true })}
+          onBlur={() => set({ x: false })}
+          style={[styles.remove, !xVisible && styles.hidden]}
+        >
+          <Text style={styles.removeText}>×</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /**
  * A row of picture thumbnails. A tap on one opens the full-screen album at it; while
- * `isUpload` a long press reports the picture's id and the add tile opens the picker, whose
- * file goes to `uploadImage` (the owner uploads it and adds the picture to its list).
+ * `isUpload` a long press (and, focused, the Delete key or the "×" control) reports the
+ * picture's id and the add tile opens the picker, whose file goes to `uploadImage` (the owner
+ * uploads it and adds the picture to its list). Pictures still on their way (`pending`) show
+ * after the stored ones with their upload's progress, or "重新上传" when it failed.
  */
 export function ImageListRow({
   title,
@@ -37,10 +168,25 @@ export function ImageListRow({
   isClick,
   onClick,
   uploadImage,
+  pending,
 }: Props) {
   const images = imageList ?? [];
+  const waiting = pending ?? [];
   const thumbs = useRef<(View | null)[]>([]);
+  const addTile = useRef<View>(null);
   const [album, setAlbum] = useState<Album | null>(null);
+
+  // A picture removed from the keyboard takes the focus with it: it goes to the add tile, so
+  // the user can go on from where they were.
+  const count = images.length + waiting.length;
+  const lastCount = useRef(count);
+  useEffect(() => {
+    const removed = count < lastCount.current;
+    lastCount.current = count;
+    if (!WEB || !removed || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (!active || active === document.body) (addTile.current as unknown as HTMLElement)?.focus?.();
+  }, [count]);
 
   const openAlbum = (index: number) => {
     setAlbum({ index, origin: null });
@@ -60,6 +206,7 @@ export function ImageListRow({
   };
 
   const label = (index: number) => `${title} ${index + 1}/${images.length}`;
+  const removable = Boolean(isUpload && onLongPress);
   return (
     <>
       {/* Not disabled when it cannot be tapped, only inert: a disabled row would mark the
@@ -73,31 +220,55 @@ export function ImageListRow({
         <Text style={[rowStyles.title, styles.title]}>{title}</Text>
         <View style={styles.area}>
           {images.map((item, index) => (
-            <Pressable
+            <Thumb
               key={`${item.id}-${index}`}
-              ref={(view) => {
+              testID={`thumb-${index}`}
+              label={label(index)}
+              nativeRole="imagebutton"
+              inert={isClick}
+              onRef={(view) => {
                 thumbs.current[index] = view;
               }}
-              testID={`thumb-${index}`}
-              // The browser knows no image-button role (and refuses a name on an element
-              // without a role): there a thumbnail is a named button, or, inside a row that is
-              // itself a button, a plain part of that control.
-              {...(!WEB
-                ? { accessibilityRole: 'imagebutton' as const, accessibilityLabel: label(index) }
-                : isClick
-                  ? { focusable: false }
-                  : { role: 'button' as const, accessibilityLabel: label(index) })}
               onPress={() => openAlbum(index)}
-              onLongPress={() => {
-                if (isUpload && onLongPress) onLongPress(item.id);
-              }}
-              style={styles.cell}
+              onRemove={removable ? () => onLongPress?.(item.id) : undefined}
             >
               <Image source={{ uri: item.uri }} style={styles.thumb} />
-            </Pressable>
+            </Thumb>
           ))}
+          {waiting.map((item) =>
+            item.state === 'uploading' ? (
+              <View
+                key={item.key}
+                testID={`pending-${item.key}`}
+                style={styles.cell}
+                accessibilityRole="progressbar"
+                accessibilityLabel={`${title} 上传中`}
+                aria-busy
+              >
+                <Image source={{ uri: item.uri }} style={styles.thumb} />
+                <View style={[styles.veil, styles.uploadingVeil]}>
+                  <ActivityIndicator size="small" color={Palette.blue} />
+                </View>
+              </View>
+            ) : (
+              <Thumb
+                key={item.key}
+                testID={`pending-${item.key}`}
+                label={`${title} 重新上传`}
+                nativeRole="button"
+                onPress={item.retry}
+                onRemove={item.discard}
+              >
+                <Image source={{ uri: item.uri }} style={styles.thumb} />
+                <View style={[styles.veil, styles.failedVeil]}>
+                  <Text style={styles.failedText}>重新上传</Text>
+                </View>
+              </Thumb>
+            ),
+          )}
           {isUpload ? (
             <Pressable
+              ref={addTile}
               testID="add-picture"
               accessibilityRole="button"
               accessibilityLabel="添加图片"
@@ -134,7 +305,43 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   cell: { width: 40, height: 40, marginLeft: 10, marginVertical: 5 },
+  thumbBox: { width: 40, height: 40 },
   thumb: { width: 40, height: 40 },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  uploadingVeil: { backgroundColor: 'rgba(255,255,255,0.6)' },
+  failedVeil: { backgroundColor: 'rgba(183,0,0,0.6)' },
+  failedText: { color: '#fff', fontSize: 9, lineHeight: 12, fontWeight: 'bold' },
+  remove: {
+    position: 'absolute',
+    top: -7,
+    right: -7,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hidden: { opacity: 0 },
+  focusRing: {
+    position: 'absolute',
+    top: -3,
+    left: -3,
+    right: -3,
+    bottom: -3,
+    borderWidth: 2,
+    borderRadius: 3,
+    borderColor: Palette.blue,
+  },
+  removeText: { color: '#fff', fontSize: 14, lineHeight: 16, fontWeight: 'bold' },
   addTile: {
     borderWidth: 1,
     borderColor: '#ccc',

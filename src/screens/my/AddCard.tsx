@@ -5,11 +5,9 @@ import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { dictSearch, PRIVACY_TERM_ID, type PickerOption } from '../../net/dict';
-import type { ImageItem } from '../../net/images';
+import { imageItem, type ImageItem } from '../../net/images';
 import { useSession } from '../../net/session';
-import { uploadRefusal } from '../../net/upload';
 import { showBox, showMessage } from '../../platform/dialog';
-import type { PickedFile } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
@@ -18,14 +16,16 @@ import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { SwitchRow } from '../../widgets/SwitchRow';
 import { TickBox } from '../../widgets/TickBox';
 import { useMounted } from '../../widgets/useMounted';
+import { usePictureUploads } from '../../widgets/usePictureUploads';
 import * as api from './walletApi';
-import { cardRule, uploadedPhoto } from './walletLogic';
+import { cardRule } from './walletLogic';
 
 const CARD_PHOTO = '银行卡';
 
 /** Adds a bank card with its details and a photo of it. */
 export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
   const session = useSession(navigation);
+  const uploads = usePictureUploads(session);
   const [bankName, setBankName] = useState<string[]>([]);
   const [bankNameList, setBankNameList] = useState<PickerOption[]>([]);
   const [partBankName, setPartBankName] = useState('');
@@ -54,33 +54,10 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
     );
   }, [mounted]);
 
-  const uploadImage = (file: PickedFile) => {
-    setIsLoading(true);
-    // A missing token only rejects here: the upload is simply not made.
-    session.upload(file, CARD_PHOTO).then(
-      (answer) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        const photo = uploadedPhoto(answer, CARD_PHOTO);
-        if (!photo) {
-          showMessage(uploadRefusal(answer));
-          return;
-        }
-        setUserAttachments((list) => [...list, photo]);
-      },
-      () => mounted.current && setIsLoading(false),
-    );
-  };
-
-  const isDelImage = (id: string) => {
-    showBox('是否删除图片？', '', [
-      { text: '否' },
-      { text: '是', onPress: () => setUserAttachments((list) => list.filter((p) => p.id !== id)) },
-    ]);
-  };
-
   const saveWallet = () => {
     if (submitting.current) return;
+    // A picture still on its way is not left behind.
+    if (uploads.holdsUnsent()) return;
     const form = {
       bankName,
       partBankName,
@@ -155,9 +132,13 @@ export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
         <ImageListRow
           title="银行卡照片*"
           imageList={userAttachments}
-          isUpload
-          onLongPress={isDelImage}
-          uploadImage={uploadImage}
+          {...uploads.rowProps({
+            kind: CARD_PHOTO,
+            // The photo keeps the kind its answer names (the kind sent, when it names none).
+            onUploaded: ({ id, type }) =>
+              setUserAttachments((list) => [...list, imageItem(id, type || CARD_PHOTO)]),
+            onRemove: (id) => setUserAttachments((list) => list.filter((p) => p.id !== id)),
+          })}
         />
         <SwitchRow
           onLabel="设为主卡"

@@ -7,9 +7,8 @@ import { goToMyScreen } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { PRIVACY_TERM_ID, type PickerOption } from '../../net/dict';
 import { useSession } from '../../net/session';
-import { showBox, showMessage } from '../../platform/dialog';
+import { showBox } from '../../platform/dialog';
 import { AppModal } from '../../platform/DialogHost';
-import type { PickedFile } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
@@ -19,6 +18,7 @@ import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { TickBox } from '../../widgets/TickBox';
 import { useFormState } from '../../widgets/useFormState';
 import { useMounted } from '../../widgets/useMounted';
+import { usePictureUploads } from '../../widgets/usePictureUploads';
 import * as api from './api';
 import {
   bankChoices,
@@ -44,6 +44,7 @@ function refuse(message: string) {
 export function Information({ navigation, route }: ScreenProps<'Information'>) {
   const title = route.params?.title;
   const session = useSession(navigation);
+  const uploads = usePictureUploads(session);
   const sections = sectionsOf(title);
   const form = useFormState<CertForm>(initialForm);
   const { values, set, setter, update } = form;
@@ -80,33 +81,6 @@ export function Information({ navigation, route }: ScreenProps<'Information'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const uploadImage = (kind: CertKind) => (file: PickedFile) => {
-    setIsLoading(true);
-    api.uploadDocument(session, file, kind).then(
-      (answer) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        if (!answer.id) {
-          showMessage(answer.message || '上传失败');
-          return;
-        }
-        // The answer's kind names the list, whichever row the picture was picked in.
-        update((current) => withPicture(current, answer.id, answer.type));
-      },
-      () => mounted.current && setIsLoading(false),
-    );
-  };
-
-  const isDelImage = (kind: CertKind) => (id: string) => {
-    showBox('是否删除图片？', '', [
-      { text: '否' },
-      {
-        text: '是',
-        onPress: () => update((current) => withoutPicture(current, certKind(kind).list, id)),
-      },
-    ]);
-  };
-
   const send = (body: ReturnType<typeof submissionBody>) => {
     if (sending.current || sent.current) return;
     sending.current = true;
@@ -123,6 +97,8 @@ export function Information({ navigation, route }: ScreenProps<'Information'>) {
   };
 
   const saveProfileMore = () => {
+    // A picture still on its way is not left behind.
+    if (uploads.holdsUnsent()) return;
     const refusal = certificationRule(values, checked, title);
     if (refusal) {
       refuse(refusal);
@@ -144,9 +120,12 @@ export function Information({ navigation, route }: ScreenProps<'Information'>) {
       <ImageListRow
         title={rowTitle}
         imageList={values[list]}
-        isUpload
-        onLongPress={isDelImage(kind)}
-        uploadImage={uploadImage(kind)}
+        {...uploads.rowProps({
+          kind,
+          // The answer's kind names the list, whichever row the picture was picked in.
+          onUploaded: ({ id, type }) => update((current) => withPicture(current, id, type)),
+          onRemove: (id) => update((current) => withoutPicture(current, list, id)),
+        })}
       />
     );
   };

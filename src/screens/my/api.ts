@@ -12,9 +12,8 @@ import {
   type Read,
 } from '../../net/decode';
 import { dictSearch, type PickerOption } from '../../net/dict';
-import type { Envelope, UploadAnswer } from '../../net/request';
+import type { Envelope } from '../../net/request';
 import type { Session } from '../../net/session';
-import type { PickedFile } from '../../platform/types';
 import type { StoredAttachment, StoredRecord } from './logic';
 
 const readAttachmentRef = shape({ AttID: text, AttLabelName: text });
@@ -95,18 +94,4 @@ export function saveProfileMore(session: Session, body: object): Promise<Envelop
 /** The bank options of the "开户行*" picker: no token, no handle. */
 export function bankOptions(): Promise<PickerOption[]> {
   return dictSearch('BankCode');
-}
-
-/** Uploads one document picture of `kind`. The answer names the new attachment and its kind;
- * a refused upload has no id, and its `Message` says why. */
-export function uploadDocument(
-  session: Session,
-  file: PickedFile,
-  kind: string,
-): Promise<{ id: string; type: string; message: string }> {
-  return session.upload(file, kind).then((answer: UploadAnswer) => ({
-    id: text(answer.id),
-    type: text(answer.type),
-    message: text(answer.Message),
-  }));
 }

@@ -1,9 +1,8 @@
 // The rules of the bank card screens: which card is main, the add form's rules in their order,
 // and the bodies of a save.
-import { boolean, record, text } from '../../net/decode';
+import { boolean, text } from '../../net/decode';
 import { splitBankValue } from '../../net/dict';
-import { imageItem, type ImageItem } from '../../net/images';
-import { uploadedId } from '../../net/upload';
+import type { ImageItem } from '../../net/images';
 
 /** A card as MyWallet gave it: every field kept, so that "设为主卡" sends it back whole. */
 export type WalletCard = Record<string, unknown> & { ID?: unknown; IsMainUse?: unknown };
@@ -71,15 +70,6 @@ export function addCardBody(form: CardForm) {
     },
     UserAttachments: form.userAttachments,
   };
-}
-
-/** The card photo an upload answered with: its id as `id` and `attid`, the answer's `type`
- * (the kind sent, when the answer has none). Null when the server kept no picture. */
-export function uploadedPhoto(answer: unknown, kind: string): ImageItem | null {
-  const id = uploadedId(answer);
-  if (id === '') return null;
-  const type = text(record(answer).type);
-  return imageItem(id, type === '' ? kind : type);
 }
 
 /**

@@ -5,14 +5,13 @@ import { Palette } from '../../core/palette';
 import type { ScreenProps } from '../../navigation/routes';
 import { sessionDictSearch, type PickerOption } from '../../net/dict';
 import { useSession } from '../../net/session';
-import { uploadedId, uploadRefusal } from '../../net/upload';
-import { showBox, showMessage } from '../../platform/dialog';
-import type { PickedFile } from '../../platform/types';
+import { showBox } from '../../platform/dialog';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import { OptionPicker } from '../../widgets/OptionPicker';
 import { useMounted } from '../../widgets/useMounted';
+import { usePictureUploads } from '../../widgets/usePictureUploads';
 import * as api from './api';
 import {
   emptyPapers,
@@ -35,6 +34,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
   const routeCarId = route.params?.carId ?? '';
   const editable = isEditable(title);
   const session = useSession(navigation);
+  const uploads = usePictureUploads(session);
 
   const [chePaiHao, setChePaiHao] = useState('');
   const [zaizhong, setZaizhong] = useState('');
@@ -79,32 +79,18 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const uploadImage = (kind: PaperKind, list: PaperList) => (file: PickedFile) => {
-    setIsLoading(true);
-    session.upload(file, kind).then(
-      (answer) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        const id = uploadedId(answer);
-        if (!id) {
-          showMessage(uploadRefusal(answer));
-          return;
-        }
-        setPapers((p) => withPaper(p, list, paperEntry(id, kind)));
-      },
-      () => mounted.current && setIsLoading(false),
-    );
-  };
-
-  const isDelImage = (list: PaperList) => (id: string) => {
-    showBox('是否删除图片？', '', [
-      { text: '否' },
-      { text: '是', onPress: () => setPapers((p) => withoutPaper(p, list, id)) },
-    ]);
-  };
+  // A paper row of the editor: the kept picture joins its list under the kind it was sent as.
+  const paperRow = (kind: PaperKind, list: PaperList) =>
+    uploads.rowProps({
+      kind,
+      onUploaded: ({ id }) => setPapers((p) => withPaper(p, list, paperEntry(id, kind))),
+      onRemove: (id) => setPapers((p) => withoutPaper(p, list, id)),
+    });
 
   const saveCar = () => {
     if (saving.current) return;
+    // A picture still on its way is not left behind.
+    if (uploads.holdsUnsent()) return;
     const form = { chePaiHao, zaizhong, paiZhaoId, carId, papers };
     if (!isCarComplete(form)) {
       showBox(INCOMPLETE, '', [{ text: '取消' }]);
@@ -164,9 +150,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
             key={list}
             title={rowTitle}
             imageList={papers[list]}
-            isUpload={editable}
-            onLongPress={editable ? isDelImage(list) : undefined}
-            uploadImage={uploadImage(kind, list)}
+            {...(editable ? paperRow(kind, list) : {})}
           />
         ))}
         {editable ? (

@@ -301,3 +301,27 @@ test.each([
   expect(screen.queryByText('提交')).toBeNull();
   expect(screen.queryByLabelText('请稍候...')).toBeNull();
 });
+
+test('a dropped upload keeps its picture for "重新上传", and the arrival waits for it', async () => {
+  await open('2');
+  fakePicker.next({ uri: 'file:///receipt.jpg', fileName: 'receipt.jpg', fileSize: 2048 });
+  fakeServer.once(UPLOAD, 'no-answer');
+  fireEvent.press(screen.getAllByTestId('add-picture')[0]);
+  await flush();
+  expect(openBoxes()).toEqual(['没有网络']);
+  await pressBox('确定');
+  fireEvent.changeText(screen.getByLabelText('卸货重量'), '29.5');
+  fireEvent.changeText(screen.getByLabelText('计费重量'), '29.5');
+  await press('提交');
+  expect(openBoxes()).toEqual(['有图片上传失败，请点击重新上传或删除该图片']);
+  await pressBox('取消');
+  expect(fakeServer.calls(UPDATE)).toHaveLength(0);
+
+  fakeServer.once(UPLOAD, { json: { id: 'n-sign', type: '签收单' } });
+  fireEvent.press(screen.getByLabelText('签收单 重新上传'));
+  await flush();
+  expect(fakePicker.count()).toBe(1);
+  expect(picture('n-sign')).toBeTruthy();
+  await press('提交');
+  expect(JSON.parse(sentBody().attachments)).toContainEqual({ id: 'n-sign', type: '签收单' });
+});

@@ -7,14 +7,14 @@ import { Palette } from '../../core/palette';
 import { Colors, FontSize } from '../../core/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { uploadRefusal } from '../../net/upload';
 import { showBox, showMessage } from '../../platform/dialog';
 import { position } from '../../platform/position';
-import type { PickedFile, PositionAnswer } from '../../platform/types';
+import type { PositionAnswer } from '../../platform/types';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow, rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import { useMounted } from '../../widgets/useMounted';
+import { usePictureUploads } from '../../widgets/usePictureUploads';
 import * as api from './orderApi';
 import type { WaybillRecord } from './orderApi';
 import {
@@ -32,7 +32,6 @@ import {
   type KindKey,
   type KindLists,
   type SentPosition,
-  uploadId,
 } from './orderLogic';
 import { RouteHeader } from './RouteHeader';
 
@@ -60,6 +59,7 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
   const itemId = route.params?.itemId ?? '';
   const step = stepOf(route.params?.orderState);
   const session = useSession(navigation);
+  const uploads = usePictureUploads(session);
 
   // The first show starts loading at once.
   const [isLoading, setIsLoading] = useState(true);
@@ -108,31 +108,14 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const upload = (key: KindKey, kind: string) => (file: PickedFile) => {
-    setIsLoading(true);
-    api.uploadPicture(session, file, kind).then(
-      (answer) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        if (!uploadId(answer)) {
-          showMessage(uploadRefusal(answer));
-          return;
-        }
-        setPictures((p) => withUpload(p.lists, p.attachments, key, answer) ?? p);
-      },
-      () => mounted.current && setIsLoading(false),
-    );
-  };
-
-  const isDeleteImg = (key: KindKey) => (id: string) => {
-    showBox('是否删除图片？', '', [
-      { text: '否' },
-      {
-        text: '是',
-        onPress: () => setPictures((p) => withoutPicture(p.lists, p.attachments, key, id)),
-      },
-    ]);
-  };
+  // A picture row of a kind that adds: the upload's answer joins the attachments as it came.
+  const pictureRow = (key: KindKey, kind: string) =>
+    uploads.rowProps({
+      kind,
+      onUploaded: ({ answer }) =>
+        setPictures((p) => withUpload(p.lists, p.attachments, key, answer) ?? p),
+      onRemove: (id) => setPictures((p) => withoutPicture(p.lists, p.attachments, key, id)),
+    });
 
   const updateYunDan = (sent: SentPosition) => {
     const now = latest.current;
@@ -168,6 +151,8 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
 
   const submitYunDan = () => {
     if (submitting.current) return;
+    // A picture still on its way is not left behind.
+    if (uploads.holdsUnsent()) return;
     submitting.current = true;
     // Nothing shows busy while the position is sought.
     const sought = position
@@ -241,9 +226,7 @@ export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
               key={key}
               title={kind}
               imageList={pictures.lists[key]}
-              isUpload={isUpload}
-              onLongPress={isUpload ? isDeleteImg(key) : undefined}
-              uploadImage={isUpload ? upload(key, kind) : undefined}
+              {...(isUpload ? pictureRow(key, kind) : {})}
             />
           ))}
         </View>

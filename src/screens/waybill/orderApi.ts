@@ -12,9 +12,8 @@ import {
   text,
   type Reader,
 } from '../../net/decode';
-import type { Envelope, Page, UploadAnswer } from '../../net/request';
+import type { Envelope, Page } from '../../net/request';
 import type { Session } from '../../net/session';
-import type { PickedFile } from '../../platform/types';
 import { CARRIED_FIELDS, ORDER_TABS } from './orderLogic';
 
 export const SEARCH_ORDER = '/ClientApi/SearchOrder';
@@ -161,13 +160,4 @@ export function updateYunDan(
  * nothing and never ends the log-in. */
 export function writeLog(session: Session, log: string): Promise<unknown> {
   return session.post(WRITE_LOG, { log, type: 'GPS' }, { bare: true });
-}
-
-/** Uploads a picture of a document kind; resolves with the answer whatever it holds. */
-export function uploadPicture(
-  session: Session,
-  file: PickedFile,
-  kind: string,
-): Promise<UploadAnswer> {
-  return session.upload(file, kind);
 }

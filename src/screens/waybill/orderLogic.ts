@@ -1,5 +1,6 @@
 import { Palette } from '../../core/palette';
 import { imageUri, type ImageItem } from '../../net/images';
+import { uploadedId } from '../../net/upload';
 
 // The rules of the 运单 tab and the waybill detail as plain functions: what a card offers
 // for each state, what each step of the detail shows and allows, how stored attachments are
@@ -158,11 +159,6 @@ export function sortAttachments(rows: unknown): { lists: KindLists; attachments:
   return { lists, attachments };
 }
 
-/** The attachment id an upload's answer holds; none when the server refused the picture. */
-export function uploadId(answer: unknown): string | undefined {
-  return answer && typeof answer === 'object' ? idText((answer as { id?: unknown }).id) : undefined;
-}
-
 /**
  * Adds an upload's answer: the answer as it came to the attachments, and a picture to the
  * kind's list. An answer without an id (the server refused the picture) adds nothing: a
@@ -174,7 +170,7 @@ export function withUpload(
   key: KindKey,
   answer: unknown,
 ): { lists: KindLists; attachments: Attachment[] } | null {
-  const id = uploadId(answer);
+  const id = uploadedId(answer);
   if (!id) return null;
   return {
     lists: { ...lists, [key]: [...lists[key], { uri: imageUri(id), id }] },
