@@ -9,6 +9,8 @@ export type SearchBarProps = {
   /** Text of the button beside the field; "清空" when not given. */
   cancelText?: string;
   onCancel: () => void;
+  /** Focus the field as soon as it shows. */
+  autoFocus?: boolean;
 };
 
 /** A one-line search field with a text button at its right. */
@@ -18,6 +20,7 @@ export function SearchBar({
   onChangeText,
   cancelText = '清空',
   onCancel,
+  autoFocus,
 }: SearchBarProps) {
   return (
     <View style={styles.row}>
@@ -32,6 +35,7 @@ export function SearchBar({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        autoFocus={autoFocus}
       />
       <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
         <Text style={styles.cancel}>{cancelText}</Text>

@@ -25,7 +25,7 @@ const OPTION_HEIGHT = 48;
 
 /**
  * A full-screen popup that finds one option by a search text: a search bar, the options found
- * and "返回". It opens empty. Every keystroke sends its own search `delay` ms later; an answer
+ * and "返回". It opens empty, with its search field focused. Every keystroke sends its own search `delay` ms later; an answer
  * is shown only while its text is still the one in the bar, so a late answer for an older text
  * never replaces newer options. "清空" empties the text and the options.
  */
@@ -101,6 +101,9 @@ export function SearchPanel({
           cancelText="清空"
           onChangeText={changed}
           onCancel={cleared}
+          // The field takes the focus as the panel opens, so what is typed at once lands in it
+          // (the panel would otherwise focus itself once shown, dropping the keys before).
+          autoFocus
         />
         <FlatList
           style={styles.list}
