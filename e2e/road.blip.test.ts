@@ -243,6 +243,8 @@ describe('small things', () => {
     await page.getByText(`业务编号：${agreement.YeWuDanHao}`).click();
     await page.getByText('运单列表', { exact: true }).last().click();
     await page.getByText('添加运单').click();
+    await page.getByPlaceholder('发货重量').fill('1');
+    await page.waitForTimeout(400);
     await page.getByText('运送车辆', { exact: true }).click();
     // Typed at once, with no pause for the panel to settle.
     await page.keyboard.type('D73');
