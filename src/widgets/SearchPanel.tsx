@@ -27,9 +27,10 @@ const FOCUS_FRAMES = 30;
 
 /**
  * A full-screen popup that finds one option by a search text: a search bar, the options found
- * and "返回". It opens empty, with its search field focused. Every keystroke sends its own search `delay` ms later; an answer
- * is shown only while its text is still the one in the bar, so a late answer for an older text
- * never replaces newer options. "清空" empties the text and the options.
+ * and "返回". It opens empty, with its search field focused. Every keystroke sends its own
+ * search `delay` ms later; an answer is shown only while its text is still the one in the bar,
+ * so a late answer for an older text never replaces newer options. "清空" empties the text and
+ * the options.
  */
 export function SearchPanel({
   visible,
