@@ -103,15 +103,18 @@ const serverZones = {
 
 module.exports = defineConfig([
   expoConfig,
+  // Build outputs and generated folders: the web and native bundles (.tmp/ holds the test
+  // builds), the server's data, reports and screenshots.
   {
     ignores: [
-      'dist/*',
-      'data/*',
-      'node_modules/*',
-      '.expo/*',
-      '.tmp/*',
-      'coverage/*',
-      'e2e/artifacts/*',
+      'dist/**',
+      '.tmp/**',
+      'web-build/**',
+      'data/**',
+      'node_modules/**',
+      '.expo/**',
+      'coverage/**',
+      'e2e/artifacts/**',
     ],
   },
   {

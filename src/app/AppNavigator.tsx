@@ -1,13 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { LoginParamList, RootParamList } from '../navigation/routes';
 import { lazyScreen } from './lazyScreen';
-import { NoNetwork } from './NoNetwork';
+import { NoNetwork, NoNetworkCover } from './NoNetwork';
 import { LOGIN_ROUTES } from './routeTable';
 import { entryOptions, guarded, screensOf, titleBar } from './screenOptions';
 import { firstRoute } from './firstRoute';
-import { startGate } from './gate';
+import { startGate, useNoNetworkCover } from './gate';
 import { SetUp } from './SetUp';
 
 export { titleBar };
@@ -52,22 +53,42 @@ function LoginNav() {
   );
 }
 
-/** The top-level switch. Switching resets it, so the route left drops all its screens. */
+/** Props that hide a subtree from assistive technology on every platform. */
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * The top-level switch. Switching resets it, so the route left drops all its screens; the one
+ * exception is a lost connection on the main stack, where the no-network screen covers the
+ * stack, which stays mounted (hidden from sight and from assistive technology) and shows again
+ * as it was, entries and pictures included, when the connection returns.
+ */
 export function AppNavigator() {
   const [first] = useState(firstRoute);
+  const covered = useNoNetworkCover();
   // Started here when the switch opens past the gate's screen, which otherwise starts it.
   useEffect(() => {
     if (first !== 'SetUp') startGate(undefined);
   }, [first]);
   return (
-    <Root.Navigator
-      initialRouteName={first}
-      screenOptions={{ headerShown: false, animation: 'none' }}
-    >
-      <Root.Screen name="StackNav" component={StackNav} />
-      <Root.Screen name="LoginNav" component={LoginNav} />
-      <Root.Screen name="NoNetwork" component={NoNetwork} />
-      <Root.Screen name="SetUp" component={SetUp} />
-    </Root.Navigator>
+    <>
+      <View style={styles.fill} {...(covered ? HIDDEN : null)}>
+        <Root.Navigator
+          initialRouteName={first}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Root.Screen name="StackNav" component={StackNav} />
+          <Root.Screen name="LoginNav" component={LoginNav} />
+          <Root.Screen name="NoNetwork" component={NoNetwork} />
+          <Root.Screen name="SetUp" component={SetUp} />
+        </Root.Navigator>
+      </View>
+      <NoNetworkCover visible={covered} />
+    </>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

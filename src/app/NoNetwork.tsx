@@ -2,6 +2,7 @@ import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
+import { AppModal } from '../platform/DialogHost';
 import { atDensity } from '../platform/imageDensity';
 
 const NO_WIFI = atDensity(require('../images/empty/Nowifi.png'));
@@ -13,6 +14,22 @@ export function NoNetwork() {
       <Image source={NO_WIFI} />
       <Text style={styles.text}>没有网络</Text>
     </View>
+  );
+}
+
+/** The no-network screen standing over the mounted main stack: an opaque layer above it and
+ * above any panel open in it, which the back key does not close (the gate does, when the
+ * connection comes back). Message boxes and the busy layer still show above it. */
+export function NoNetworkCover({ visible }: { visible: boolean }) {
+  return (
+    <AppModal
+      visible={visible}
+      animationType="none"
+      onRequestClose={() => {}}
+      accessibilityLabel="没有网络"
+    >
+      <NoNetwork />
+    </AppModal>
   );
 }
 

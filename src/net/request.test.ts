@@ -98,6 +98,52 @@ describe('postFetch failure table', () => {
       true,
     ],
     ['a bare number, handle', { text: '42' }, true, ['登录已过期，请重新登录'], false, true],
+    // The platform may refuse a token with any status, an error status included.
+    [
+      'not JSON with status 500, handle',
+      { status: 500, text: 'Internal Server Error' },
+      true,
+      ['登录已过期，请重新登录'],
+      false,
+      true,
+    ],
+    [
+      'JSON null with a gateway status, handle',
+      { status: 502, text: 'null' },
+      true,
+      ['登录已过期，请重新登录'],
+      false,
+      true,
+    ],
+    // A gateway's or proxy's own page: the way to the platform failed, not the token.
+    ...[502, 503, 504].map(
+      (status) =>
+        [
+          `a gateway's page with status ${status}, handle`,
+          { status, text: `<html><body><h1>${status}</h1>nginx</body></html>` },
+          true,
+          ['服务器繁忙，请稍后重试'],
+          true,
+          false,
+        ] as const,
+    ),
+    [
+      "a gateway's empty answer, handle",
+      { status: 504, text: '' },
+      true,
+      ['服务器繁忙，请稍后重试'],
+      true,
+      false,
+    ],
+    ["a gateway's page, no handle", { status: 502, text: 'Bad Gateway' }, false, [], true, false],
+    [
+      'a refusal with a gateway status stays a refusal',
+      { status: 503, json: { Succeed: false, Message: '维护中' } },
+      true,
+      ['维护中'],
+      true,
+      false,
+    ],
   ] as const)('%s', async (_case, answer, withHandle, shown, tokenKept, loginOpened) => {
     fakeServer.on('/P', answer as never);
     const outcome = await settle(postFetch('/P', {}, 'tok', withHandle ? nav : undefined));
@@ -176,6 +222,15 @@ describe('uploadFetch', () => {
     await tick();
     expect(messages()).toEqual(['登录已过期，请重新登录']);
     expect(loginStack).toHaveBeenCalledTimes(1);
+  });
+
+  test("an upload that meets a gateway's page keeps the log-in", async () => {
+    fakeServer.on('/ClientApi/UploadFile', { status: 502, text: '<html>Bad Gateway</html>' });
+    await expect(uploadFetch(file, '回单', 'tok', nav)).rejects.toBeDefined();
+    await tick();
+    expect(messages()).toEqual(['服务器繁忙，请稍后重试']);
+    expect(fakeStore.token()).toBe('tok');
+    expect(loginStack).not.toHaveBeenCalled();
   });
 });
 

@@ -23,6 +23,12 @@ export type UploadAnswer = { id?: string; type?: string; [field: string]: unknow
 
 export const NO_NETWORK_MESSAGE = '没有网络';
 export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录';
+export const SERVER_BUSY_MESSAGE = '服务器繁忙，请稍后重试';
+
+/** The statuses a gateway or proxy answers in the platform's place (bad gateway, unavailable,
+ * gateway time-out): with a body that is not an envelope they are about the way there, not
+ * about the token. The platform's own refusal of a token may come with any other status. */
+export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
 
 /** How long a JSON call may wait for its whole answer; an upload gets longer. A call that
  * runs out of time counts as one that got no answer. */
@@ -33,7 +39,8 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 export type Outcome =
   | { kind: 'answer'; value: Record<string, unknown> }
   | { kind: 'no-answer'; failure: unknown }
-  | { kind: 'not-envelope'; failure: unknown };
+  | { kind: 'not-envelope'; failure: unknown }
+  | { kind: 'gateway'; failure: unknown };
 
 /** What the client does about an outcome that is not a successful envelope. */
 export type FailureAction = { message?: string; dropLogin: boolean };
@@ -41,7 +48,9 @@ export type FailureAction = { message?: string; dropLogin: boolean };
 /**
  * The one failure policy of the client. A refusal always shows the server's message; a failed
  * exchange acts only for callers that passed their navigation handle: no answer shows
- * "没有网络", anything else is taken for a token the server no longer accepts.
+ * "没有网络", a gateway's own error page "服务器繁忙，请稍后重试" (the token and the screen stay, so
+ * the same action can be tried again), anything else is taken for a token the server no longer
+ * accepts.
  */
 export function failureAction(outcome: Outcome, withNavigation: boolean): FailureAction {
   switch (outcome.kind) {
@@ -50,6 +59,10 @@ export function failureAction(outcome: Outcome, withNavigation: boolean): Failur
     case 'no-answer':
       return withNavigation
         ? { message: NO_NETWORK_MESSAGE, dropLogin: false }
+        : { dropLogin: false };
+    case 'gateway':
+      return withNavigation
+        ? { message: SERVER_BUSY_MESSAGE, dropLogin: false }
         : { dropLogin: false };
     case 'not-envelope':
       return withNavigation
@@ -73,9 +86,11 @@ export class TimedOut extends Error {
   }
 }
 
-/** Fetches the answer's text, giving up after `ms`: the request is aborted and the wait ends
- * even where the HTTP client ignores the abort. */
-function fetchText(url: string, init: RequestInit, ms: number): Promise<string> {
+type Answer = { status: number; text: string };
+
+/** Fetches the answer's status and text, giving up after `ms`: the request is aborted and the
+ * wait ends even where the HTTP client ignores the abort. */
+function fetchText(url: string, init: RequestInit, ms: number): Promise<Answer> {
   const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
@@ -86,28 +101,41 @@ function fetchText(url: string, init: RequestInit, ms: number): Promise<string> 
   });
   const answer = http
     .fetch(url, abort ? { ...init, signal: abort.signal } : init)
-    .then((response) => response.text());
+    .then((response) => response.text().then((text) => ({ status: response.status, text })));
   return Promise.race([answer, expiry]).finally(() => clearTimeout(timer));
 }
 
-/** Sends one request and sorts its ending: no answer at all (nor within `ms`), an answer that
- * is not an object with fields, or a decoded object. The status code is not looked at. */
-async function exchange(url: string, init: RequestInit, ms: number): Promise<Outcome> {
-  let text: string;
+/** Sorts an answer: an object with fields is an envelope whatever its status. A JSON null is
+ * the platform's own refusal of a token whatever its status; any other body that is not an
+ * envelope is a gateway's page when a gateway status came with it, else such a refusal too. */
+function sortAnswer({ status, text }: Answer): Outcome {
+  let value: unknown;
   try {
-    text = await fetchText(url, init, ms);
+    value = JSON.parse(text);
+  } catch (failure) {
+    return GATEWAY_STATUSES.includes(status)
+      ? { kind: 'gateway', failure }
+      : { kind: 'not-envelope', failure };
+  }
+  if (value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length) {
+    return { kind: 'answer', value: value as Record<string, unknown> };
+  }
+  const failure = new NotAnEnvelope('The answer holds no fields');
+  return value !== null && GATEWAY_STATUSES.includes(status)
+    ? { kind: 'gateway', failure }
+    : { kind: 'not-envelope', failure };
+}
+
+/** Sends one request and sorts its ending: no answer at all (nor within `ms`), or the answer
+ * as `sortAnswer` reads it. */
+async function exchange(url: string, init: RequestInit, ms: number): Promise<Outcome> {
+  let answer: Answer;
+  try {
+    answer = await fetchText(url, init, ms);
   } catch (failure) {
     return { kind: 'no-answer', failure };
   }
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object' || Array.isArray(value) || !Object.keys(value).length) {
-      throw new NotAnEnvelope('The answer holds no fields');
-    }
-    return { kind: 'answer', value: value as Record<string, unknown> };
-  } catch (failure) {
-    return { kind: 'not-envelope', failure };
-  }
+  return sortAnswer(answer);
 }
 
 /** Issues the rejection first, then shows the message and drops the login, so that the

@@ -30,3 +30,17 @@ test('an unknown value marks nothing; a disabled group reports no taps', () => {
   fireEvent.press(screen.getByText('否'));
   expect(onSelect).not.toHaveBeenCalled();
 });
+
+test('Space chooses a radio button as a tap does, and nothing in a disabled group', () => {
+  const onSelect = jest.fn();
+  const { rerender } = render(
+    <RadioGroup title="是否提供专票" options={options} selected="0" onSelect={onSelect} />,
+  );
+  fireEvent(screen.getByRole('radio', { name: '是' }), 'keyDown', { key: ' ' });
+  expect(onSelect).toHaveBeenCalledWith('1');
+  rerender(
+    <RadioGroup title="是否提供专票" options={options} selected="0" onSelect={onSelect} disabled />,
+  );
+  fireEvent(screen.getByRole('radio', { name: '是' }), 'keyDown', { key: ' ' });
+  expect(onSelect).toHaveBeenCalledTimes(1);
+});

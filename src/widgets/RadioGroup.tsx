@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
 import { rowStyles } from './FieldRow';
+import { spaceKeyPress } from './spaceKey';
 
 export type RadioOption = { value: string; label: string };
 
@@ -17,7 +18,8 @@ export type RadioGroupProps = {
   disabled?: boolean;
 };
 
-/** A form row: its title, then one radio button per option at the row's end. */
+/** A form row: its title, then one radio button per option at the row's end; a tap, Enter or
+ * Space chooses one. */
 export function RadioGroup({
   title,
   options,
@@ -66,6 +68,7 @@ function Radio({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      {...spaceKeyPress(onPress, disabled)}
       hitSlop={6}
       style={styles.radio}
     >

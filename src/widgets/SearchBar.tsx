@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Palette } from '../core/palette';
@@ -9,6 +10,8 @@ export type SearchBarProps = {
   /** Text of the button beside the field; "清空" when not given. */
   cancelText?: string;
   onCancel: () => void;
+  /** The field itself, for an owner that moves the focus to it. */
+  inputRef?: Ref<TextInput>;
 };
 
 /** A one-line search field with a text button at its right. */
@@ -18,10 +21,12 @@ export function SearchBar({
   onChangeText,
   cancelText = '清空',
   onCancel,
+  inputRef,
 }: SearchBarProps) {
   return (
     <View style={styles.row}>
       <TextInput
+        ref={inputRef}
         style={styles.input}
         value={value}
         placeholder={placeholder}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../core/palette';
@@ -22,12 +22,15 @@ export type SearchPanelProps = {
 };
 
 const OPTION_HEIGHT = 48;
+/** How many frames the panel waits at most for its field to take the focus. */
+const FOCUS_FRAMES = 30;
 
 /**
  * A full-screen popup that finds one option by a search text: a search bar, the options found
- * and "返回". It opens empty. Every keystroke sends its own search `delay` ms later; an answer
- * is shown only while its text is still the one in the bar, so a late answer for an older text
- * never replaces newer options. "清空" empties the text and the options.
+ * and "返回". It opens empty, with its search field focused. Every keystroke sends its own
+ * search `delay` ms later; an answer is shown only while its text is still the one in the bar,
+ * so a late answer for an older text never replaces newer options. "清空" empties the text and
+ * the options.
  */
 export function SearchPanel({
   visible,
@@ -66,6 +69,27 @@ export function SearchPanel({
   }, [visible]);
   useEffect(() => stopTimers, []);
 
+  // The field takes the focus as the panel opens, so what is typed at once lands in it (the
+  // panel would otherwise focus itself once shown, and the keys typed before are lost). The
+  // layer draws its content a frame or two after it is asked to show, so the focus is tried
+  // on each frame until the field has it.
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!visible) return;
+    let frames = 0;
+    let frame: number | undefined;
+    const focusField = () => {
+      const input = field.current;
+      input?.focus();
+      if (input?.isFocused() || ++frames > FOCUS_FRAMES) return;
+      frame = requestAnimationFrame(focusField);
+    };
+    focusField();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [visible]);
+
   const changed = (next: string) => {
     current.current = next;
     setText(next);
@@ -90,7 +114,9 @@ export function SearchPanel({
   return (
     <AppModal
       visible={visible}
-      animationType="fade"
+      // In the browser a layer keeps the focus in the layer below until its fade-in has ended,
+      // taking it back from the field meanwhile: there the panel shows at once.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onClose}
       accessibilityLabel={placeholder}
     >
@@ -101,6 +127,7 @@ export function SearchPanel({
           cancelText="清空"
           onChangeText={changed}
           onCancel={cleared}
+          inputRef={field}
         />
         <FlatList
           style={styles.list}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Palette } from '../core/palette';
 import { Colors, FontSize, Spacing } from '../core/theme';
+import { spaceKeyPress } from './spaceKey';
 
 export type TickBoxProps = {
   label: string;
@@ -14,7 +15,7 @@ export type TickBoxProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A tick box with its label; a tap anywhere on it flips `checked`. */
+/** A tick box with its label; a tap anywhere on it, Enter or Space flips `checked`. */
 export function TickBox({
   label,
   checked,
@@ -33,6 +34,7 @@ export function TickBox({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange(!checked)}
+      {...spaceKeyPress(() => onChange(!checked), disabled)}
       hitSlop={6}
       style={[styles.tick, style]}
     >

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type SwipeAction = { text: string; color: string; onPress: () => void };
@@ -16,6 +16,8 @@ const ACTION_WIDTH = 70;
 const SLIDE_MS = 180;
 /** A drag shorter than this, or more vertical than horizontal, stays a tap or a scroll. */
 const DRAG_START = 10;
+/** How soon after a drag ends the browser's click that ends it arrives (at once, in fact). */
+const CLICK_AFTER_DRAG_MS = 300;
 
 /** The sliding part of a row: its offset, the drag handlers and the slide to open or shut. */
 function makeSwipe(width: number, onOpen: (open: boolean) => void) {
@@ -31,26 +33,53 @@ function makeSwipe(width: number, onOpen: (open: boolean) => void) {
     }).start();
   };
   const base = () => (isOpen ? -width : 0);
+  let dragEnded = -Infinity;
+  const isSwipe = (g: { dx: number; dy: number }) =>
+    Math.abs(g.dx) > DRAG_START && Math.abs(g.dx) > Math.abs(g.dy);
   const { panHandlers } = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) =>
-      Math.abs(g.dx) > DRAG_START && Math.abs(g.dx) > Math.abs(g.dy),
+    onMoveShouldSetPanResponder: (_e, g) => isSwipe(g),
+    // Taken from the row's own pressable too, which holds a mouse's press from its start.
+    onMoveShouldSetPanResponderCapture: (_e, g) => isSwipe(g),
     onPanResponderMove: (_e, g) => offset.setValue(Math.max(-width, Math.min(0, base() + g.dx))),
-    onPanResponderRelease: (_e, g) => slide(base() + g.dx < -width / 2),
-    onPanResponderTerminate: () => slide(isOpen),
+    onPanResponderRelease: (_e, g) => {
+      dragEnded = Date.now();
+      slide(base() + g.dx < -width / 2);
+    },
+    onPanResponderTerminate: () => {
+      dragEnded = Date.now();
+      slide(isOpen);
+    },
   });
-  return { offset, panHandlers, slide };
+  /** Whether a click now is the end of a drag rather than a tap. */
+  const justDragged = () => Date.now() - dragEnded < CLICK_AFTER_DRAG_MS;
+  return { offset, panHandlers, slide, justDragged };
 }
 
 /**
- * A row whose actions a swipe to the left reveals; it closes again after an action is
- * pressed. A mouse cannot swipe comfortably, so in the browser a small "⋯" button at the row's
+ * A row whose actions a swipe to the left reveals, by touch or by a mouse's drag (which then
+ * does not open the row); it closes again after an action is pressed. A mouse cannot swipe comfortably, so in the browser a small "⋯" button at the row's
  * end opens and closes the actions too.
  */
 export function SwipeRow({ actions, children, height, label }: Props) {
   const width = ACTION_WIDTH * actions.length;
   const [open, setOpen] = useState(false);
   // Made once: a row keeps its actions.
-  const [{ offset, panHandlers, slide }] = useState(() => makeSwipe(width, setOpen));
+  const [{ offset, panHandlers, slide, justDragged }] = useState(() => makeSwipe(width, setOpen));
+  const content = useRef<View>(null);
+
+  // In the browser a mouse's drag ends in a click on the row, which would open it: the click
+  // that ends a swipe is stopped before it reaches the row's content.
+  useEffect(() => {
+    const node = content.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const swallow = (event: Event) => {
+      if (!justDragged()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, [justDragged]);
 
   return (
     <View style={[styles.row, { height }]}>
@@ -79,7 +108,9 @@ export function SwipeRow({ actions, children, height, label }: Props) {
         style={[styles.front, { transform: [{ translateX: offset }] }]}
         {...panHandlers}
       >
-        <View style={styles.content}>{children}</View>
+        <View ref={content} style={styles.content}>
+          {children}
+        </View>
         {Platform.OS === 'web' ? (
           <Pressable
             accessibilityRole="button"

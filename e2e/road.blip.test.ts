@@ -1,0 +1,280 @@
+// On the road as it is: a signal that drops for a moment or for a while in the middle of a
+// form, a gateway that answers with its own error page, and the small things a user meets
+// with mouse and keyboard. Against the real server with a fresh data folder.
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+
+jest.setTimeout(120_000);
+
+// A picture the server accepts as an image.
+const PHOTO = path.resolve(__dirname, '..', 'src', 'images', 'empty', 'empty-bg.png');
+const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+
+type Row = { ID: string; OrderYunDanNo: string; YunShuStatus: string };
+
+let world: World;
+let token: string;
+beforeAll(async () => {
+  world = await startWorld();
+  const driver = demoAccount('driver');
+  token = await world.tokenFor(driver.mobile, driver.password);
+});
+afterAll(() => world.close());
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const card = (page: Page, no: string) => page.getByRole('group', { name: `运单 ${no}` });
+const noNetwork = (page: Page) => page.getByText('没有网络', { exact: true });
+
+/** The driver's waybills under way, straight from the server. */
+async function inTransit(): Promise<Row[]> {
+  const answer = await world.api<{ Data: Row[] }>(
+    '/ClientApi/SearchOrder',
+    { PageNo: 1, PageSize: 50, YunShuStatus: -1, OrderYunDanNo: '' },
+    token,
+  );
+  return answer.Data.Data.filter((r) => r.YunShuStatus === '运送中');
+}
+
+/** Each test takes a waybill of its own. */
+let taken = 0;
+async function nextInTransit(): Promise<Row> {
+  const rows = await inTransit();
+  const row = rows[taken++];
+  if (!row) throw new Error('the seed has too few waybills under way');
+  return row;
+}
+
+async function find(page: Page, no: string) {
+  await page.getByPlaceholder('请输入需要搜索的运单号').fill(no);
+  const numbers = page.getByText(/^运单号：/);
+  for (let tries = 0; tries < 100; tries++) {
+    const shown = await numbers.allInnerTexts();
+    if (shown.length === 1 && shown[0] === `运单号：${no}`) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the search for ${no} did not narrow the list to it`);
+}
+
+/** The pictures the page shows that have loaded, whatever row draws them. */
+const loadedPictures = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
+        .length,
+  );
+
+/** On 确认到达 of a waybill under way, with both weights typed and a signed receipt chosen. */
+async function arrivalFormFilled(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  row: Row;
+  pictures: number;
+}> {
+  const row = await nextInTransit();
+  const { context, page } = await world.newPage({ token, permissions: ['geolocation'] });
+  await context.setGeolocation(SHANGHAI);
+  await tab(page, '运单').click();
+  await tab(page, '运送中').waitFor();
+  await find(page, row.OrderYunDanNo);
+  await card(page, row.OrderYunDanNo).getByText('确认到达', { exact: true }).click();
+  await page.getByLabel('卸货重量').waitFor();
+  await page.getByLabel('卸货重量').fill('4.87');
+  await page.getByLabel('计费重量').fill('4.86');
+
+  const before = await loadedPictures(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByLabel('添加图片').first().click(),
+  ]);
+  await chooser.setFiles(PHOTO);
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
+        .length > n,
+    before,
+  );
+  // The upload has gone through: nothing is on its way when the signal drops.
+  await page.waitForLoadState('networkidle');
+  return { context, page, row, pictures: await loadedPictures(page) };
+}
+
+/** The entries and the picture are as they were left, and they go out with 提交. */
+async function sameFormThenSubmitted(page: Page, row: Row, pictures: number) {
+  expect(await page.getByRole('textbox', { name: '卸货重量' }).inputValue()).toBe('4.87');
+  expect(await page.getByRole('textbox', { name: '计费重量' }).inputValue()).toBe('4.86');
+  expect(await loadedPictures(page)).toBe(pictures);
+  await page.getByText('提交', { exact: true }).click();
+  await messageBox(page).getByText('成功').waitFor();
+  await messageBox(page).getByRole('button', { name: '确定' }).click();
+  const detail = (
+    await world.api<{
+      Data: { DaoChangZhongLiang: unknown; JiFeiZhongLiang: unknown };
+      Attachments?: { TypeName: string }[];
+    }>('/Order/GetOrderYunDanByIDApi', { id: row.ID }, token)
+  ).Data;
+  expect(Number(detail.Data.DaoChangZhongLiang)).toBe(4.87);
+  expect(Number(detail.Data.JiFeiZhongLiang)).toBe(4.86);
+  expect((detail.Attachments ?? []).map((a) => a.TypeName)).toContain('签收单');
+}
+
+describe('a dropped signal in the middle of the arrival form', () => {
+  test('a 300 ms loss changes nothing on screen', async () => {
+    const { context, page, row, pictures } = await arrivalFormFilled();
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    await context.setOffline(false);
+    // Watched for longer than a loss takes to show.
+    for (let t = 0; t < 25; t++) {
+      expect(await noNetwork(page).count()).toBe(0);
+      await page.waitForTimeout(100);
+    }
+    await expect(page.getByRole('textbox', { name: '卸货重量' }).isVisible()).resolves.toBe(true);
+    await sameFormThenSubmitted(page, row, pictures);
+  });
+
+  test('a 10 s loss shows "没有网络" over the form, which is there again afterwards', async () => {
+    const { context, page, row, pictures } = await arrivalFormFilled();
+    await context.setOffline(true);
+    const lost = Date.now();
+    await noNetwork(page).waitFor({ timeout: 5000 });
+    expect(Date.now() - lost).toBeLessThan(5000);
+    // The form is still there underneath, hidden from sight and from assistive technology.
+    expect(await page.getByRole('textbox', { name: '卸货重量' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '提交' }).count()).toBe(0);
+    await snapshot(page, 'blip-offline-over-form');
+    await page.waitForTimeout(10_000 - (Date.now() - lost));
+    await context.setOffline(false);
+    await noNetwork(page).waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: '卸货重量' }).waitFor();
+    await snapshot(page, 'blip-back-on-form');
+    await sameFormThenSubmitted(page, row, pictures);
+  });
+});
+
+describe("a gateway's error page", () => {
+  const LIST = '**/Apps/KestrinManage/ClientApi/SearchOrder';
+  const page502 = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
+
+  test('a 502 page keeps the log-in and the screen; "暂无数据" tries again', async () => {
+    const { page } = await world.newPage({ token });
+    await tab(page, '货源').waitFor();
+    await page.route(LIST, (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: page502 }),
+    );
+    await tab(page, '运单').click();
+    await messageBox(page).getByText('服务器繁忙，请稍后重试').waitFor();
+    await snapshot(page, 'blip-gateway-busy');
+    await messageBox(page).getByRole('button', { name: '确定' }).click();
+    expect(await page.evaluate(() => window.localStorage.getItem('login'))).not.toBeNull();
+    await tab(page, '运送中').waitFor();
+
+    await page.unroute(LIST);
+    await page.getByText('暂无数据').click();
+    await page
+      .getByText(/^运单号：/)
+      .first()
+      .waitFor();
+    expect(await page.getByText('登录已过期，请重新登录').count()).toBe(0);
+  });
+
+  test('a 500 page is still the platform refusing the token: the log-in ends', async () => {
+    const { page } = await world.newPage({ token });
+    await tab(page, '货源').waitFor();
+    await page.route(LIST, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Error</html>' }),
+    );
+    await tab(page, '运单').click();
+    await messageBox(page).getByText('登录已过期，请重新登录').waitFor();
+    await messageBox(page).getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('请输入手机号码').waitFor();
+    expect(await page.evaluate(() => window.localStorage.getItem('login'))).toBeNull();
+  });
+});
+
+describe('small things', () => {
+  test('the page is marked as Chinese', async () => {
+    const { page } = await world.newPage();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+  });
+
+  test('Space ticks a tick box, as Enter does', async () => {
+    const { page } = await world.newPage();
+    await page.getByText('注册', { exact: true }).click();
+    const tick = page.getByRole('checkbox', { name: '同意使用条款' });
+    await tick.waitFor();
+    const before = await tick.getAttribute('aria-checked');
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await expect(tick.getAttribute('aria-checked')).resolves.not.toBe(before);
+    await page.keyboard.press('Enter');
+    await expect(tick.getAttribute('aria-checked')).resolves.toBe(before);
+    await page.keyboard.press('Space');
+    await expect(tick.getAttribute('aria-checked')).resolves.not.toBe(before);
+  });
+
+  test('the search panel of the waybill form takes what is typed as it opens', async () => {
+    const owner = demoAccount('owner');
+    const ownerToken = await world.tokenFor(owner.mobile, owner.password);
+    const agreements = await world.api<{ Data: { ID: string; YeWuDanHao: string }[] }>(
+      '/ClientApi/SearchAgreement',
+      { PageNo: 1, PageSize: 50, AgreementStatus: 0, YeWuDanHao: '' },
+      ownerToken,
+    );
+    let agreement: { YeWuDanHao: string } | undefined;
+    for (const row of agreements.Data.Data) {
+      const r = await world.api<{ Data: { Status: unknown } }>(
+        '/Agreement/GetAgreementByIDApi',
+        { id: row.ID },
+        ownerToken,
+      );
+      if (r.Data.Data.Status) {
+        agreement = row;
+        break;
+      }
+    }
+    if (!agreement) throw new Error('the seed has no confirmed agreement');
+    const { page } = await world.newPage({ token: ownerToken });
+    await page.getByRole('tab', { name: /承运协议/ }).click();
+    await page.getByPlaceholder('请输入需要搜索的业务编号').fill(agreement.YeWuDanHao);
+    await page.waitForTimeout(300);
+    await page.getByText(`业务编号：${agreement.YeWuDanHao}`).click();
+    await page.getByText('运单列表', { exact: true }).last().click();
+    await page.getByText('添加运单').click();
+    await page.getByPlaceholder('发货重量').fill('1');
+    await page.waitForTimeout(400);
+    await page.getByText('运送车辆', { exact: true }).click();
+    // Typed at once, with no pause for the panel to settle.
+    await page.keyboard.type('D73');
+    const field = page.getByPlaceholder('搜索车辆');
+    await page.waitForTimeout(800);
+    expect(await field.inputValue()).toBe('D73');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.getByRole('button', { name: '沪D73521', exact: true }).waitFor();
+  });
+
+  test('a mouse drag on a vehicle row swipes it open instead of opening the vehicle', async () => {
+    const owner = demoAccount('owner');
+    const ownerToken = await world.tokenFor(owner.mobile, owner.password);
+    const { page } = await world.newPage({ token: ownerToken });
+    await page.getByText('我', { exact: true }).last().click();
+    await page.getByText('车辆列表', { exact: true }).click();
+    const plate = page.getByText('沪D73521');
+    await plate.waitFor();
+    const box = (await plate.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 250, y);
+    await page.mouse.down();
+    for (let x = 250; x >= 60; x -= 20) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    const remove = page.getByRole('button', { name: '删除', exact: true });
+    await remove.waitFor();
+    await page.waitForTimeout(500);
+    // Still on the list: the drag opened no vehicle.
+    await expect(plate.isVisible()).resolves.toBe(true);
+    expect(await page.getByText('查看车辆', { exact: true }).count()).toBe(0);
+    await snapshot(page, 'blip-row-swiped');
+  });
+});
