@@ -90,7 +90,7 @@ function ensureBuild(label, out, inputs, build) {
   build();
 }
 
-function buildAll() {
+function buildAll({ bare = true } = {}) {
   const lock = path.join(ROOT, 'package-lock.json');
   const appOut = option('web-dir')
     ? path.resolve(option('web-dir'))
@@ -118,6 +118,7 @@ function buildAll() {
   }
   if (!fs.existsSync(path.join(appOut, 'index.html'))) throw new Error(`no web build in ${appOut}`);
   const bareOut = path.join(ROOT, '.tmp/bench-bare');
+  if (!bare) return { appOut, bareOut };
   ensureBuild('bare app', bareOut, [BARE_SRC, lock], () =>
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bareOut], {
       cwd: BARE_SRC,
@@ -481,7 +482,11 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+module.exports = { buildAll, startServer, logIn, median, freePort, ROOT, executablePath };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
