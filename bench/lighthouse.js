@@ -3,8 +3,9 @@
 // web build served by the stand-in server, each run in a fresh Chromium profile. Lighthouse
 // opens its own tab, so the token is put into the page's storage first through the debugging
 // port and kept with --disable-storage-reset (a fresh profile keeps the run cold all the same).
-// Lighthouse is run pinned with npx, not installed: see the note in the report of this script's
-// output. Usage: node bench/lighthouse.js [--runs 3] [--no-build] [--web-dir DIR] [--keep DIR]
+// Lighthouse runs pinned through npx rather than as a dependency of the project: a lock file that
+// holds Lighthouse 12.3 or later is refused by `npm ci` on Node 20.
+// Usage: node bench/lighthouse.js [--runs 3] [--no-build] [--web-dir DIR] [--keep DIR]
 //   --keep  write each run's JSON report into DIR
 const { spawn, execFile } = require('child_process');
 const fs = require('fs');
