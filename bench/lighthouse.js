@@ -3,8 +3,8 @@
 // web build served by the stand-in server, each run in a fresh Chromium profile. Lighthouse
 // opens its own tab, so the token is put into the page's storage first through the debugging
 // port and kept with --disable-storage-reset (a fresh profile keeps the run cold all the same).
-// Lighthouse runs pinned through npx rather than as a dependency of the project: a lock file that
-// holds Lighthouse 12.3 or later is refused by `npm ci` on Node 20.
+// Lighthouse runs pinned through npx rather than as a dependency of the project: on this
+// project's machines `npm ci` refuses a lock file that holds Lighthouse 12.3 to 13.4.
 // Usage: node bench/lighthouse.js [--runs 3] [--no-build] [--web-dir DIR] [--keep DIR]
 //   --keep  write each run's JSON report into DIR
 const { spawn, execFile } = require('child_process');
