@@ -10,10 +10,11 @@
 //          the time to the source detail's content (its 货源单号 with the number)
 // Prints each run and a table of medians with the ratios to the bare app.
 // Usage: node bench/web.js [--runs 7] [--cpu 1,4] [--no-build] [--web-dir DIR] [--bytes]
-//                          [--profile FILE]
+//                          [--against DIR] [--profile FILE]
 //   --no-build   reuse the builds in .tmp/ even when their sources are newer
 //   --web-dir    measure this app build instead of building one (e.g. an older build)
 //   --bytes      also print the log-in page's bytes per file
+//   --against    also measure this other app build in the same turns (before and after a change)
 //   --profile    write CPU profiles of the last start with a token at each rate
 //                (FILE-cpu1.cpuprofile, ...: open them in Chromium's performance panel)
 // Everything stays on 127.0.0.1; requests to anywhere else are aborted.
@@ -106,6 +107,7 @@ function buildAll({ bare = true } = {}) {
         'babel.config.js',
         'public',
         'scripts/build-web.sh',
+        'scripts/web-preload.js',
         lock,
       ].map((p) => path.join(ROOT, p)),
       () =>
@@ -371,34 +373,37 @@ const median = (values) => {
 const ms = (v) => `${v.toFixed(0)} ms`;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 
-function printTable(results) {
+/** The table of medians; `apps` are the app builds measured (the second one of --against). */
+function printTable(results, apps) {
   const rows = [];
+  const m = (list, pick) => median(list.map(pick));
+  const ratio = (value, base) => `${(value / base).toFixed(2)}× bare`;
   for (const cpu of cpuRates) {
     const r = results[cpu];
-    const m = (list, pick) => median(list.map(pick));
     const bare = m(r.bare, (x) => x.shown);
-    const login = m(r.login, (x) => x.shown);
-    const start = m(r.token, (x) => x.shown);
-    const tap = m(r.token, (x) => x.tap);
     rows.push([`CPU ${cpu}×`, 'bare app: first screen', ms(bare), '']);
-    rows.push(['', 'log-in page: "登录" shown', ms(login), `${(login / bare).toFixed(2)}× bare`]);
-    rows.push([
-      '',
-      '(1) stored token: first 货源 row',
-      ms(start),
-      `${(start / bare).toFixed(2)}× bare`,
-    ]);
-    rows.push(['', '(3) tap on a 货源 row → detail', ms(tap), '']);
+    for (const app of apps) {
+      const login = m(r[app.key + 'login'], (x) => x.shown);
+      const start = m(r[app.key + 'token'], (x) => x.shown);
+      const tap = m(r[app.key + 'token'], (x) => x.tap);
+      rows.push(['', `${app.label}log-in page: "登录" shown`, ms(login), ratio(login, bare)]);
+      rows.push([
+        '',
+        `${app.label}(1) stored token: first 货源 row`,
+        ms(start),
+        ratio(start, bare),
+      ]);
+      rows.push(['', `${app.label}(3) tap on a 货源 row → detail`, ms(tap), '']);
+    }
   }
-  const all = cpuRates.flatMap((cpu) => results[cpu].login.map((x) => x.total));
-  const bareBytes = cpuRates.flatMap((cpu) => results[cpu].bare.map((x) => x.total));
-  rows.push(['bytes', 'bare app page', kb(median(bareBytes)), '']);
-  rows.push([
-    '',
-    '(2) log-in page',
-    kb(median(all)),
-    `${(median(all) / median(bareBytes)).toFixed(2)}× bare`,
-  ]);
+  const bytesOf = (name) =>
+    median(cpuRates.flatMap((cpu) => results[cpu][name].map((x) => x.total)));
+  const bareBytes = bytesOf('bare');
+  rows.push(['bytes', 'bare app page', kb(bareBytes), '']);
+  for (const app of apps) {
+    const login = bytesOf(app.key + 'login');
+    rows.push(['', `${app.label}(2) log-in page`, kb(login), ratio(login, bareBytes)]);
+  }
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((row) => row[c].length)));
   console.log(
     `\nmedians of ${runs} runs (phone ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x):`,
@@ -409,26 +414,37 @@ function printTable(results) {
     );
   }
   if (flag('bytes')) {
-    const last = results[cpuRates[0]].login.at(-1);
-    console.log('\nlog-in page, bytes on the wire per file (last run):');
-    for (const [file, size] of [...last.files].sort((a, b) => b[1] - a[1])) {
-      console.log(
-        `${kb(size).padStart(10)}  ${((100 * size) / last.total).toFixed(0).padStart(3)} %  ${file}`,
-      );
+    for (const app of apps) {
+      const last = results[cpuRates[0]][app.key + 'login'].at(-1);
+      console.log(`\n${app.label}log-in page, bytes on the wire per file (last run):`);
+      for (const [file, size] of [...last.files].sort((a, b) => b[1] - a[1])) {
+        console.log(
+          `${kb(size).padStart(10)}  ${((100 * size) / last.total).toFixed(0).padStart(3)} %  ${file}`,
+        );
+      }
     }
   }
 }
 
 async function main() {
   const { appOut, bareOut } = buildAll();
+  const against = option('against') && path.resolve(option('against'));
+  if (against && !fs.existsSync(path.join(against, 'index.html'))) {
+    throw new Error(`no web build in ${against}`);
+  }
   const servers = [];
   let browser;
   try {
-    const app = await startServer(appOut);
-    servers.push(app);
     const bare = await startServer(bareOut);
     servers.push(bare);
-    const token = await logIn(app.url);
+    const apps = [{ key: '', label: '', dir: appOut }];
+    if (against) apps.push({ key: 'other ', label: `[${path.basename(against)}] `, dir: against });
+    for (const app of apps) {
+      const server = await startServer(app.dir);
+      servers.push(server);
+      app.url = server.url;
+      app.token = await logIn(server.url);
+    }
     browser = await chromium.launch({
       executablePath,
       args: [
@@ -438,44 +454,49 @@ async function main() {
         '--disable-sync',
       ],
     });
+    const profile = option('profile');
     const results = {};
     for (const cpu of cpuRates) {
-      results[cpu] = { bare: [], login: [], token: [] };
-      const kinds = [
-        ['bare', () => bareRun(browser, cpu, bare.url)],
-        ['login', () => loginRun(browser, cpu, app.url)],
-        ['token', () => tokenRun(browser, cpu, app.url, token)],
-      ];
+      results[cpu] = { bare: [] };
+      const kinds = [['bare', () => bareRun(browser, cpu, bare.url)]];
+      for (const app of apps) {
+        results[cpu][app.key + 'login'] = [];
+        results[cpu][app.key + 'token'] = [];
+        kinds.push([app.key + 'login', () => loginRun(browser, cpu, app.url)]);
+        kinds.push([
+          app.key + 'token',
+          (last) =>
+            tokenRun(
+              browser,
+              cpu,
+              app.url,
+              app.token,
+              profile && last && !app.key
+                ? `${profile.replace(/\.cpuprofile$/, '')}-cpu${cpu}.cpuprofile`
+                : undefined,
+            ),
+        ]);
+      }
       // One throw-away round warms the server's compressed copies and the disk cache.
-      for (const [, run] of kinds) await run();
+      for (const [, run] of kinds) await run(false);
       for (let i = 0; i < runs; i++) {
         const line = [];
         // The builds take turns, in a rotating order, so a change in the machine's load falls on
         // all of them alike.
         for (let k = 0; k < kinds.length; k++) {
           const [name, run] = kinds[(i + k) % kinds.length];
-          const profile = option('profile');
-          const result =
-            name === 'token' && profile && i === runs - 1
-              ? await tokenRun(
-                  browser,
-                  cpu,
-                  app.url,
-                  token,
-                  `${profile.replace(/\.cpuprofile$/, '')}-cpu${cpu}.cpuprofile`,
-                )
-              : await run();
+          const result = await run(i === runs - 1);
           results[cpu][name].push(result);
           line.push(
-            name === 'token'
-              ? `token ${ms(result.shown)} tap ${ms(result.tap)}`
+            name.endsWith('token')
+              ? `${name} ${ms(result.shown)} tap ${ms(result.tap)}`
               : `${name} ${ms(result.shown)} ${kb(result.total)}`,
           );
         }
         console.log(`cpu ${cpu}× run ${i + 1}: ${line.join(', ')}`);
       }
     }
-    printTable(results);
+    printTable(results, apps);
   } finally {
     await browser?.close().catch(() => {});
     servers.forEach((server) => server.stop());
