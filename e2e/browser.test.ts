@@ -172,7 +172,12 @@ test('pictures come at the screen density, the background covers the screen, and
       style && [style.backgroundSize, box.getBoundingClientRect().height, style.backgroundImage]
     );
   });
-  expect(background).toEqual(['cover', 760, expect.stringMatching(/@2x\.png"?\)$/)]);
+  // The background comes as its SVG source, sharp at every density.
+  expect(background).toEqual([
+    'cover',
+    760,
+    expect.stringMatching(/login-bg\.[0-9a-f]+\.svg"?\)$/),
+  ]);
   const icon = await fetch(`${world.server.url}/favicon.ico`);
   expect([icon.status, icon.headers.get('content-type')]).toEqual([
     200,
@@ -212,6 +217,39 @@ const BASELINE_OFFSETS = `(() => {
   }
   return out;
 })()`;
+
+test('the page preloads the log-in background it draws; the no-network picture is fetched when it is idle', async () => {
+  // A context of its own, watched from its first request.
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 760 },
+    deviceScaleFactor: 2,
+  });
+  const requested: string[] = [];
+  context.on('request', (r) => requested.push(r.url()));
+  const page = await context.newPage();
+  const nowifiAsked = page.waitForRequest(/Nowifi/, { timeout: 15_000 });
+  await page.goto(world.server.url + '/');
+  await page.getByPlaceholder('请输入手机号码').waitFor();
+  const preloaded = await page.evaluate(
+    () => document.querySelector<HTMLLinkElement>('link[rel=preload][as=image]')?.href,
+  );
+  const drawn = await page.evaluate(() => {
+    const box = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).backgroundImage.includes('login-bg'),
+    );
+    return box && /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+  });
+  expect(preloaded).toMatch(/\/login-bg\.[0-9a-f]+\.svg$/);
+  expect(drawn).toBe(preloaded);
+  // The preloaded file is the one drawn: it is fetched once.
+  expect(requested.filter((url) => url.includes('login-bg'))).toHaveLength(1);
+  await nowifiAsked;
+  const nowifi = requested.filter((url) => url.includes('Nowifi'));
+  expect(nowifi).toHaveLength(1);
+  // Fetched into the cache only: nothing is drawn for it.
+  expect(await page.locator('img[src*="Nowifi"]').count()).toBe(0);
+  await context.close();
+});
 
 describe('the look in the browser', () => {
   test("detail rows keep a value of digits or letters on its label's line; tab labels are whole", async () => {

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Exports the web build of the client into dist/ (or $WEB_OUT), which the stand-in server
-# serves at /. The tests build into their own folder so a running `npm run app` keeps its dist/.
+# serves at /, and names the log-in background in its page for preloading. The tests build
+# into their own folder so a running `npm run app` keeps its dist/.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
 npx expo export --platform web --output-dir "${WEB_OUT:-dist}" "$@"
+node scripts/web-preload.js "${WEB_OUT:-dist}"

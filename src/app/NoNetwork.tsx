@@ -1,17 +1,16 @@
+import { useEffect } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
 import { AppModal } from '../platform/DialogHost';
-import { atDensity } from '../platform/imageDensity';
-
-const NO_WIFI = atDensity(require('../images/empty/Nowifi.png'));
+import { NO_NETWORK } from '../platform/pictures';
 
 /** Shown while there is no connection; the gate leaves it when one comes back. */
 export function NoNetwork() {
   return (
     <View style={styles.screen}>
-      <Image source={NO_WIFI} />
+      <Image source={NO_NETWORK} />
       <Text style={styles.text}>没有网络</Text>
     </View>
   );
@@ -33,11 +32,36 @@ export function NoNetworkCover({ visible }: { visible: boolean }) {
   );
 }
 
+/** The address of a picture that the browser fetches (the web build's pictures are `{ uri }`). */
+function pictureUri(source: unknown): string | null {
+  const uri = source && typeof source === 'object' ? (source as { uri?: unknown }).uri : null;
+  return typeof uri === 'string' ? uri : null;
+}
+
+// Longest wait for an idle moment before the picture is fetched all the same.
+const IDLE_TIMEOUT_MS = 5000;
+
+/** Runs `work` once the page is idle; returns what cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 1000);
+  return () => clearTimeout(handle);
+}
+
 /** In a browser the picture comes from the server, which cannot be reached once the connection
- * is gone: load it while there still is one, so the image cache holds it. Phones bundle it. */
+ * is gone: fetch it while there still is one, so the browser's cache holds it (its name carries
+ * its hash and the server lets it be cached for good). Fetched when the page is first idle, not
+ * on the start-up path. Phones bundle it. Draws nothing. */
 export function NoNetworkPreload() {
-  if (Platform.OS !== 'web') return null;
-  return <Image source={NO_WIFI} style={styles.hidden} accessibilityElementsHidden />;
+  useEffect(() => {
+    const uri = Platform.OS === 'web' ? pictureUri(NO_NETWORK) : null;
+    if (!uri) return;
+    return whenIdle(() => void Image.prefetch(uri).catch(() => {}));
+  }, []);
+  return null;
 }
 
 const styles = StyleSheet.create({
@@ -48,5 +72,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { marginTop: 12, fontSize: FontSize.row, color: Palette.grey2 },
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

@@ -26,6 +26,7 @@ import { FormRow } from '../../widgets/FormRow';
 import { createToken } from './api';
 import { isShipper, loginProblem, SHIPPER_BUTTONS, SHIPPER_TITLE } from './logic';
 import { atDensity } from '../../platform/imageDensity';
+import { LOGIN_BACKGROUND } from '../../platform/pictures';
 
 /** The first screen of the login stack: mobile number and password, then the main stack. */
 export function Login({ navigation }: { navigation: NavigationHandle }) {
@@ -70,7 +71,7 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
 
   return (
     <ImageBackground
-      source={atDensity(require('../../images/login/login-bg.png'))}
+      source={LOGIN_BACKGROUND}
       style={styles.screen}
       // The picture's own size would otherwise fix the image's box in the browser.
       imageStyle={styles.background}

@@ -44,8 +44,8 @@ import {
   type ProfileList,
 } from './logic';
 import { atDensity } from '../../platform/imageDensity';
+import { MY_BANNER } from '../../platform/pictures';
 
-const BANNER = atDensity(require('../../images/my/my-banner.png'));
 const MENU_ICONS: Record<MenuEntry, ImageSourcePropType> = {
   car: atDensity(require('../../images/my/my-icon-car.png')),
   company: atDensity(require('../../images/my/my-icon-org.png')),
@@ -155,7 +155,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
     <View style={styles.page}>
       <View style={styles.banner}>
         <Image
-          source={BANNER}
+          source={MY_BANNER}
           style={[StyleSheet.absoluteFill, styles.bannerImage]}
           resizeMode="cover"
         />
