@@ -23,7 +23,8 @@ test.each([
   'while the work runs a second press sends nothing, busy stands; once it %s the next press sends',
   async (_name, succeeds) => {
     const answers = [deferred<string>(), deferred<string>()];
-    const work = jest.fn((n: number) => answers[work.mock.calls.length - 1].promise);
+    let calls = 0;
+    const work = jest.fn((_n: number) => answers[calls++].promise);
     const onDone = jest.fn();
     const { result } = renderHook(() => useAction(work, { onDone }));
 

@@ -43,7 +43,8 @@ test.each([
 ] as const)(
   'on: %s loads at the first show, busy from the start; after a return: %i loads',
   async (on, afterReturn) => {
-    const load = jest.fn(() => Promise.resolve(`answer ${load.mock.calls.length}`));
+    let calls = 0;
+  const load = jest.fn(() => Promise.resolve(`answer ${++calls}`));
     const onLoad = jest.fn();
     const { seen, leaveAndReturn } = mount(load, { on, onLoad });
     expect(seen.hook!.isLoading).toBe(true);
@@ -63,7 +64,8 @@ test.each([
 
 test('overlapping loads: only the latest answer is kept and only it ends the busy state', async () => {
   const answers = [deferred<string>(), deferred<string>()];
-  const load = jest.fn(() => answers[load.mock.calls.length - 1].promise);
+  let calls = 0;
+  const load = jest.fn(() => answers[calls++].promise);
   const onLoad = jest.fn();
   const { seen } = mount(load, { onLoad });
   await flush();
@@ -80,7 +82,7 @@ test('overlapping loads: only the latest answer is kept and only it ends the bus
 
   // The other way round: the older one answering first leaves the newer one busy.
   const more = [deferred<string>(), deferred<string>()];
-  load.mockImplementation(() => more[load.mock.calls.length - 3].promise);
+  load.mockImplementation(() => more[calls++ - 2].promise);
   act(() => seen.hook!.reload());
   act(() => seen.hook!.reload());
   more[0].resolve('older');
