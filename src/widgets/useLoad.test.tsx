@@ -44,7 +44,7 @@ test.each([
   'on: %s loads at the first show, busy from the start; after a return: %i loads',
   async (on, afterReturn) => {
     let calls = 0;
-  const load = jest.fn(() => Promise.resolve(`answer ${++calls}`));
+    const load = jest.fn(() => Promise.resolve(`answer ${++calls}`));
     const onLoad = jest.fn();
     const { seen, leaveAndReturn } = mount(load, { on, onLoad });
     expect(seen.hook!.isLoading).toBe(true);

@@ -126,8 +126,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
       const motorcade = shown.motorcade ?? {};
       holdCompany({ motorcade, motorcadeAtts: shown.motorcadeAtts });
       goToCompany(navigation, companyId(motorcade));
-    }
-    else if (entry === 'card') goToCard(navigation);
+    } else if (entry === 'card') goToCard(navigation);
     else goToChangePwd(navigation);
   };
 
