@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -8,12 +8,15 @@ import type { ScreenProps } from '../../navigation/routes';
 import { CARRIAGE_TERM_ID } from '../../net/dict';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
-import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { rowStyles } from '../../widgets/FieldRow';
 import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { TickBox } from '../../widgets/TickBox';
+import { useAction } from '../../widgets/useAction';
+import { useLoad } from '../../widgets/useLoad';
 import { agreeXieYi, getAgreementByIDApi } from './api';
 import { confirmationOf, detailRows, type AgreementRecord } from './logic';
+
+const NO_RECORD: AgreementRecord = {};
 
 type Props = {
   navigation: NavigationHandle;
@@ -27,51 +30,26 @@ type Props = {
 function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: boolean }) {
   const { itemId, sourceGoodsID } = route.params ?? {};
   const session = useSession(navigation);
-  // The record loads as soon as the screen shows.
-  const [isLoading, setIsLoading] = useState(true);
-  const [data, setData] = useState<AgreementRecord>({});
-  const [isAgreeXieYi, setIsAgreeXieYi] = useState(false);
-  const [xieYiTime, setXieYiTime] = useState('');
+  const { data = NO_RECORD } = useLoad(() => getAgreementByIDApi(session, itemId));
+  // The time of a confirmation made here; one made before comes with the record.
+  const [agreedAt, setAgreedAt] = useState<string | null>(null);
   const [checked, setChecked] = useState(false);
   const terms = useTermsViewer();
 
-  // Loads once, when first shown.
-  useEffect(() => {
-    let live = true;
-    getAgreementByIDApi(session, itemId).then(
-      (record) => {
-        if (!live) return;
-        setIsLoading(false);
-        setData(record);
-        const { confirmed, time } = confirmationOf(record);
-        setIsAgreeXieYi(confirmed);
-        setXieYiTime(time);
-      },
-      () => live && setIsLoading(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, [session, itemId]);
+  const stored = confirmationOf(data);
+  const isAgreeXieYi = agreedAt !== null || stored.confirmed;
+  const xieYiTime = agreedAt ?? stored.time;
 
-  const agreeXieYiQueRen = () => {
-    setIsLoading(true);
-    agreeXieYi(session, draft, itemId).then(
-      (time) => {
-        setIsLoading(false);
-        setIsAgreeXieYi(true);
-        setXieYiTime(time);
-      },
-      () => setIsLoading(false),
-    );
-  };
+  const agreeXieYiQueRen = useAction(() => agreeXieYi(session, draft, itemId), {
+    onDone: (time) => setAgreedAt(time),
+  });
 
   const onAgree = () => {
     if (!checked) {
       showBox('还未同意承运协议', '', [{ text: '好的' }]);
       return;
     }
-    showBox('确定同意协议', '', [{ text: '否' }, { text: '是', onPress: agreeXieYiQueRen }]);
+    showBox('确定同意协议', '', [{ text: '否' }, { text: '是', onPress: agreeXieYiQueRen.run }]);
   };
 
   const openWaybills = () =>
@@ -129,7 +107,6 @@ function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: bo
         )}
       </ScrollView>
       <TermsViewer visible={terms.isShowXieYi} html={terms.xieYiText} onClose={terms.hideXieYi} />
-      <BusyOverlay modalVisible={isLoading} />
     </View>
   );
 }

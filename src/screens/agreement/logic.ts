@@ -141,13 +141,6 @@ export function detailRows(record: AgreementRecord | null | undefined): [string,
   return rows.filter((row): row is [string, string] => row !== false);
 }
 
-/** The record as the detail holds it: an object, whatever the answer carried. */
-export function asRecord(value: unknown): AgreementRecord {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as AgreementRecord)
-    : {};
-}
-
 /** The confirmation state a loaded record opens in. */
 export function confirmationOf(record: AgreementRecord): { confirmed: boolean; time: string } {
   return { confirmed: isSet(record.Status), time: text(record.UpdateTime) };

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import {
   Image,
   Pressable,
@@ -28,9 +27,10 @@ import { useSession } from '../../net/session';
 import { removeStorage } from '../../net/storage';
 import { failureText, fetchVersion, offerUpdate } from '../../net/version';
 import { showMessage } from '../../platform/dialog';
-import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
+import { useAction } from '../../widgets/useAction';
+import { useLoad } from '../../widgets/useLoad';
 import { myProfile, type Profile, type ProfileUser } from './api';
 import { companyId, holdCompany } from './companyHolder';
 import {
@@ -62,6 +62,17 @@ type Shown = {
   lists: Record<ProfileList, ImageItem[]>;
 };
 
+function shownOf(profile: Profile): Shown {
+  return {
+    data: profile.User,
+    userType: userTypeText(profile.User.UserType),
+    userFenLei: profile.UserFenLei,
+    motorcade: profile.Motorcade,
+    motorcadeAtts: profile.MotorcadeAtts,
+    lists: profilePhotoLists(profile.UserAtts),
+  };
+}
+
 const NOTHING_SHOWN: Shown = {
   data: {},
   userType: '',
@@ -74,52 +85,32 @@ const NOTHING_SHOWN: Shown = {
 /** The 我 tab: who is logged in, the certification badge, the version, the menu, log-out. */
 export function My({ navigation }: ScreenProps<'My'>) {
   const session = useSession(navigation);
-  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
-  const [isNewVersion, setIsNewVersion] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
-  // Loads may overlap (a quick return to the tab): only the latest one's answer is shown.
-  const latestLoad = useRef(0);
-
-  const myProfileLoad = useCallback(() => {
-    const load = ++latestLoad.current;
-    setIsLoading(true);
-    myProfile(session).then(
-      (profile) => {
-        if (load !== latestLoad.current) return;
-        setShown({
-          data: profile.User,
-          userType: userTypeText(profile.User.UserType),
-          userFenLei: profile.UserFenLei,
-          motorcade: profile.Motorcade,
-          motorcadeAtts: profile.MotorcadeAtts,
-          lists: profilePhotoLists(profile.UserAtts),
-        });
-        setIsLoading(false);
-      },
-      () => {
-        if (load === latestLoad.current) setIsLoading(false);
-      },
-    );
-  }, [session]);
-
   // Every focus: the profile and, beside it, the version (which only colours the version row).
-  useFocusEffect(
-    useCallback(() => {
-      myProfileLoad();
-      fetchVersion().then(
-        (answer) => setIsNewVersion(answer.IsUpdate === true),
-        (failure) => showMessage(failureText(failure)),
-      );
-    }, [myProfileLoad]),
+  const profile = useLoad(() => myProfile(session), { on: 'focus' });
+  const version = useLoad(
+    () =>
+      fetchVersion().catch((failure: unknown) => {
+        showMessage(failureText(failure));
+        throw failure;
+      }),
+    { on: 'focus', busy: false },
   );
+  const shown = useMemo(
+    () => (profile.data ? shownOf(profile.data) : NOTHING_SHOWN),
+    [profile.data],
+  );
+  const isNewVersion = version.data?.IsUpdate === true;
 
-  const checkVersion = () => {
-    fetchVersion().then(
-      // "否" only closes the box: the tab's badge belongs to the start-up check.
-      (answer) => offerUpdate(answer, () => {}),
-      (failure) => showMessage(failureText(failure)),
-    );
-  };
+  // The manual check shows no busy layer; a second tap while it runs asks nothing more.
+  const checkVersion = useAction(
+    () =>
+      fetchVersion().then(
+        // "否" only closes the box: the tab's badge belongs to the start-up check.
+        (answer) => offerUpdate(answer, () => {}),
+        (failure: unknown) => showMessage(failureText(failure)),
+      ),
+    { busy: false },
+  );
 
   const badge = certifyBadge(shown.data.Status, shown.userFenLei);
   const openCertification = () => {
@@ -135,8 +126,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
       const motorcade = shown.motorcade ?? {};
       holdCompany({ motorcade, motorcadeAtts: shown.motorcadeAtts });
       goToCompany(navigation, companyId(motorcade));
-    }
-    else if (entry === 'card') goToCard(navigation);
+    } else if (entry === 'card') goToCard(navigation);
     else goToChangePwd(navigation);
   };
 
@@ -192,7 +182,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
           style={rowStyles.row}
           accessibilityRole="button"
           accessibilityLabel={`当前版本 ${nowVersion}`}
-          onPress={checkVersion}
+          onPress={checkVersion.run}
         >
           <View style={rowStyles.line}>
             <Text style={[rowStyles.title, styles.grow]}>当前版本</Text>
@@ -218,7 +208,6 @@ export function My({ navigation }: ScreenProps<'My'>) {
       <Pressable accessibilityRole="button" onPress={logout} style={styles.logout}>
         <Text style={styles.logoutText}>退出登录</Text>
       </Pressable>
-      <BusyOverlay modalVisible={isLoading} />
     </View>
   );
 }

@@ -18,10 +18,10 @@ export function userTypeText(code: number | undefined): string {
   return (code !== undefined && USER_TYPE_TEXTS[code]) || '司机';
 }
 
-export const NOT_CERTIFIED = 0;
-export const CERTIFIED = 1;
-export const REFUSED = 2;
-export const UNDER_REVIEW = 3;
+const NOT_CERTIFIED = 0;
+const CERTIFIED = 1;
+const REFUSED = 2;
+const UNDER_REVIEW = 3;
 
 const BADGE_TEXTS: Record<number, string> = {
   [NOT_CERTIFIED]: '未认证',

@@ -8,7 +8,6 @@ import type { ImageItem } from '../../net/images';
 export type WalletCard = Record<string, unknown> & { ID?: unknown; IsMainUse?: unknown };
 
 export const isMainCard = (card: WalletCard) => boolean(card.IsMainUse);
-export const cardId = (card: WalletCard) => text(card.ID);
 
 /** The set-main body: the record as received with `IsMainUse` 1. */
 export const setMainBody = (card: WalletCard): WalletCard => ({ ...card, IsMainUse: 1 });

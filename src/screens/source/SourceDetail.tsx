@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,12 +7,13 @@ import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { sessionDictSearch, type PickerOption } from '../../net/dict';
-import { imageItem, type ImageItem } from '../../net/images';
+import { imageItem } from '../../net/images';
 import { useSession } from '../../net/session';
 import { showMessage } from '../../platform/dialog';
-import { useBusy } from '../../platform/DialogHost';
 import { ImageListRow } from '../../widgets/ImageListRow';
+import { useAction } from '../../widgets/useAction';
 import { useFormState } from '../../widgets/useFormState';
+import { useLoad } from '../../widgets/useLoad';
 import * as api from './api';
 import {
   anCheRows,
@@ -26,76 +27,59 @@ import {
 } from './logic';
 import { QuotePanel } from './QuotePanel';
 
-export { checkedBaoJia } from './QuotePanel';
+const NO_RECORD: Partial<api.SourceRecord> = {};
+const NO_OPTIONS: readonly PickerOption[] = [];
 
 /** One cargo source in full; its quote form opens in a full-screen panel. */
 export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>) {
   const itemId = route.params?.itemId ?? '';
   const session = useSession(navigation);
-
-  // The first show starts loading at once.
-  const [isLoading, setIsLoading] = useState(true);
   const [isClickBaoJia, setIsClickBaoJia] = useState(false);
-  const [isBaojia, setIsBaojia] = useState(false);
-  // The source has loaded: only then is there something to quote on.
-  const [loaded, setLoaded] = useState(false);
-  const [data, setData] = useState<Partial<api.SourceRecord>>({});
-  const [imageList, setImageList] = useState<ImageItem[]>([]);
-  const [carTypeList, setCarTypeList] = useState<PickerOption[]>([]);
+  // A quote sent from this screen; one stored before comes with the source.
+  const [sentBaoJia, setSentBaoJia] = useState(false);
   const quote = useFormState(emptyQuote);
-  useBusy(isLoading);
 
+  const source = useLoad(() => api.getSourceGoodsByID(session, itemId), {
+    // The quote form starts from the stored quote, else from the source's vehicle lines.
+    onLoad: ({ Data }) => {
+      const rows = anCheRows(Data.Data.CarList);
+      quote.update(
+        Data.BaoJia
+          ? storedEntries(Data.BaoJia.BaoJiaJson, isPerTon(Data.Data.BaoJiaLeiXing), rows)
+          : { rows },
+      );
+    },
+  });
+  const carTypes = useLoad(() => sessionDictSearch(session, 'carModel'), { busy: false });
+
+  const answer = source.data?.Data;
+  // Only a loaded source has something to quote on; nothing derived from the empty record
+  // shows before it has arrived ("按车", bare units).
+  const loaded = answer !== undefined;
+  const data = answer?.Data ?? NO_RECORD;
+  const isBaojia = sentBaoJia || Boolean(answer?.BaoJia);
+  const imageList = useMemo(
+    () => (answer?.Attachments ?? []).map((a) => imageItem(a.AttID)),
+    [answer],
+  );
   // The goods lines and the detail rows follow from the record; typing in the panel leaves them be.
-  const sourceGoodsList = useMemo(() => goodsLines(data.SourceGoodsList), [data]);
-  // Nothing derived from the empty record shows before it has arrived ("按车", bare units).
   const shownRows = useMemo(
-    () => (loaded ? detailRows(data, sourceGoodsList) : []),
-    [loaded, data, sourceGoodsList],
+    () => (answer ? detailRows(answer.Data, goodsLines(answer.Data.SourceGoodsList)) : []),
+    [answer],
   );
 
-  const getSourceGoodsByID = (id: string) =>
-    api.getSourceGoodsByID(session, id).then(
-      ({ Data }) => {
-        setIsLoading(false);
-        const record = Data.Data;
-        const rows = anCheRows(record.CarList);
-        if (Data.BaoJia) {
-          setIsBaojia(true);
-          const stored = storedEntries(
-            Data.BaoJia.BaoJiaJson,
-            isPerTon(record.BaoJiaLeiXing),
-            rows,
-          );
-          quote.update(stored);
-        } else {
-          quote.update({ rows });
-        }
-        setData(record);
-        setImageList(Data.Attachments.map((a) => imageItem(a.AttID)));
-        setLoaded(true);
-      },
-      () => setIsLoading(false),
-    );
-
-  useEffect(() => {
-    void getSourceGoodsByID(itemId);
-    sessionDictSearch(session, 'carModel').then(setCarTypeList, () => {});
-    // Loaded once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const addOrUpdateSourceGoodsPrice = (sent: PerTonQuote | AnCheRow[]) => {
-    setIsLoading(true);
-    api.addOrUpdateSourceGoodsPrice(session, sent, data.ID ?? '').then(
-      () => {
+  const addOrUpdateSourceGoodsPrice = useAction(
+    (sent: PerTonQuote | AnCheRow[]) =>
+      api.addOrUpdateSourceGoodsPrice(session, sent, data.ID ?? '').then(() => {
         showMessage('报价成功');
-        setIsLoading(false);
+      }),
+    {
+      onDone: () => {
         setIsClickBaoJia(false);
-        setIsBaojia(true);
+        setSentBaoJia(true);
       },
-      () => setIsLoading(false),
-    );
-  };
+    },
+  );
 
   return (
     <View style={styles.screen}>
@@ -135,9 +119,9 @@ export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>)
         perTon={isPerTon(data.BaoJiaLeiXing)}
         readOnly={isBaojia}
         form={quote}
-        carTypeList={carTypeList}
+        carTypeList={carTypes.data ?? NO_OPTIONS}
         huoWuZhongLiang={data.HuoWuZhongLiang}
-        onSend={addOrUpdateSourceGoodsPrice}
+        onSend={addOrUpdateSourceGoodsPrice.run}
         onClose={() => setIsClickBaoJia(false)}
       />
     </View>

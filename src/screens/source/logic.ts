@@ -271,13 +271,6 @@ export function checkQuote(e: QuoteEntries): QuoteCheck {
 
 // ---- a stored quote -----------------------------------------------------------------------
 
-/** Whether the answer carries this carrier's quote. */
-export function hasStoredQuote(baoJia: unknown): boolean {
-  if (baoJia == null || baoJia === '') return false;
-  if (typeof baoJia === 'object') return Object.keys(baoJia).length > 0;
-  return true;
-}
-
 export type StoredEntries = {
   unitPrice: string;
   carVolume: string;

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -7,10 +6,10 @@ import type { ScreenProps } from '../../navigation/routes';
 import { imageItem } from '../../net/images';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
-import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
-import { useFocusedList } from '../../widgets/useFocusedList';
+import { useAction } from '../../widgets/useAction';
+import { useLoad } from '../../widgets/useLoad';
 import * as api from './api';
 import { ADD_TITLE, EDIT_TITLE, VIEW_TITLE } from './logic';
 import { SwipeRow } from './SwipeRow';
@@ -19,21 +18,24 @@ import { atDensity } from '../../platform/imageDensity';
 /** A vehicle row holds one 40-high picture with its margins. */
 const ROW_HEIGHT = 61;
 const DELETE_RED = '#e4393c';
+const NO_CARS: api.CarRow[] = [];
 
 /** The carrier's vehicles, the way into the editor, and their deletion. */
 export function Car({ navigation }: ScreenProps<'Car'>) {
   const session = useSession(navigation);
-  const load = useCallback(() => api.myCars(session).then(({ Data }) => Data), [session]);
   // Every focus reloads: the first show and each return from the editor.
-  const { data, isLoading, changeThenReload } = useFocusedList(load);
+  const { data = NO_CARS, reload } = useLoad(() => api.myCars(session).then(({ Data }) => Data), {
+    on: 'focus',
+  });
+  // A deletion that went through reloads the list.
+  const remove = useAction((row: api.CarRow) => api.deleteCar(session, row.ID), {
+    onDone: reload,
+  });
 
   const deleteCar = (row: api.CarRow) => {
     showBox('此操作要删除车辆，是否继续？', '', [
       { text: '取消' },
-      {
-        text: '确定',
-        onPress: () => changeThenReload(() => api.deleteCar(session, row.ID)),
-      },
+      { text: '确定', onPress: () => remove.run(row) },
     ]);
   };
 
@@ -79,7 +81,6 @@ export function Car({ navigation }: ScreenProps<'Car'>) {
           </SwipeRow>
         )}
       />
-      <BusyOverlay modalVisible={isLoading} />
     </View>
   );
 }

@@ -1,0 +1,100 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { busy } from '../platform/dialog';
+import { useAction } from './useAction';
+
+/** A promise the test settles. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => act(async () => {});
+
+test.each([
+  ['goes through', true],
+  ['is refused', false],
+])(
+  'while the work runs a second press sends nothing, busy stands; once it %s the next press sends',
+  async (_name, succeeds) => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let calls = 0;
+    const work = jest.fn((_n: number) => answers[calls++].promise);
+    const onDone = jest.fn();
+    const { result } = renderHook(() => useAction(work, { onDone }));
+
+    act(() => result.current.run(1));
+    act(() => result.current.run(2));
+    expect(work.mock.calls).toEqual([[1]]);
+    expect(result.current.running).toBe(true);
+    expect(busy.isBusy()).toBe(true);
+
+    if (succeeds) answers[0].resolve('saved');
+    else answers[0].reject(new Error('refused'));
+    await settle();
+    expect(onDone.mock.calls).toEqual(succeeds ? [['saved', 1]] : []);
+    expect(result.current.running).toBe(false);
+    expect(busy.isBusy()).toBe(false);
+
+    act(() => result.current.run(3));
+    expect(work.mock.calls).toEqual([[1], [3]]);
+  },
+);
+
+test('work that sends nothing (a refusal shown) leaves nothing running', () => {
+  const work = jest.fn(() => undefined);
+  const { result } = renderHook(() => useAction(work));
+  act(() => result.current.run());
+  act(() => result.current.run());
+  expect(work).toHaveBeenCalledTimes(2);
+  expect(result.current.running).toBe(false);
+  expect(busy.isBusy()).toBe(false);
+});
+
+test('busy: false runs with the guard and the flag but without the busy layer', async () => {
+  const answer = deferred<void>();
+  const { result } = renderHook(() => useAction(() => answer.promise, { busy: false }));
+  act(() => result.current.run());
+  expect(result.current.running).toBe(true);
+  expect(busy.isBusy()).toBe(false);
+  answer.resolve();
+  await settle();
+  expect(result.current.running).toBe(false);
+});
+
+test('an answer after the screen has gone runs no onDone, and the busy layer has gone with it', async () => {
+  const answer = deferred<string>();
+  const onDone = jest.fn();
+  const after = jest.fn();
+  const { result, unmount } = renderHook(() =>
+    useAction(() => answer.promise.then(after), { onDone }),
+  );
+  act(() => result.current.run());
+  unmount();
+  expect(busy.isBusy()).toBe(false);
+  answer.resolve('late');
+  await settle();
+  // The work's own continuation still runs (a success notice); onDone does not.
+  expect(after).toHaveBeenCalledWith('late');
+  expect(onDone).not.toHaveBeenCalled();
+});
+
+test('run is stable and calls the latest work and onDone', async () => {
+  const seen: string[] = [];
+  const { result, rerender } = renderHook(
+    ({ tag }: { tag: string }) =>
+      useAction(() => Promise.resolve(tag), { onDone: (answer) => seen.push(`${tag}:${answer}`) }),
+    { initialProps: { tag: 'a' } },
+  );
+  const first = result.current.run;
+  rerender({ tag: 'b' });
+  expect(result.current.run).toBe(first);
+  act(() => result.current.run());
+  await settle();
+  expect(seen).toEqual(['b:b']);
+});
