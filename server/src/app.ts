@@ -23,8 +23,13 @@ export const API_PREFIX = '/Apps/KestrinManage';
 
 export type { RegisteredRoute };
 
-/** Every area's migrations, in the areas' order. */
-export const MIGRATIONS: readonly Migration[] = AREAS.flatMap((area) => area.migrations);
+/**
+ * Every area's migrations in version order: the baselines follow the areas' list, and a
+ * later migration of any area takes the next number after the newest one shipped.
+ */
+export const MIGRATIONS: readonly Migration[] = AREAS.flatMap((area) => area.migrations).sort(
+  (a, b) => a.version - b.version,
+);
 
 /** Opens the database of `dataDir` with every area's schema brought up to date. */
 export function openDatabase(dataDir: string): DB {

@@ -40,12 +40,22 @@ function missingTargets(db: DB): string[] {
 }
 
 describe('the migrations', () => {
-  test('a fresh database applies every version once, in the order of the areas', () => {
+  test('a fresh database applies every version once; the baselines follow the areas', () => {
     const versions = MIGRATIONS.map((m) => m.version);
     expect(new Set(versions).size).toBe(versions.length);
-    // The areas' list is in dependency order and the versions follow it.
     expect(versions).toEqual([...versions].sort((a, b) => a - b));
-    expect(MIGRATIONS).toEqual(AREAS.flatMap((a) => a.migrations));
+    expect([...MIGRATIONS].sort((a, b) => a.version - b.version)).toEqual(
+      [...AREAS.flatMap((a) => a.migrations)].sort((a, b) => a.version - b.version),
+    );
+    // The areas' list is in dependency order and their baselines (each area's first
+    // migration) follow it; what an area adds later appends after the newest baseline.
+    const baselines = AREAS.filter((a) => a.migrations.length).map((a) => a.migrations[0].version);
+    expect(baselines).toEqual([...baselines].sort((a, b) => a - b));
+    const lastBaseline = Math.max(...baselines);
+    for (const area of AREAS) {
+      for (const later of area.migrations.slice(1))
+        expect(later.version).toBeGreaterThan(lastBaseline);
+    }
 
     const db = openDatabase(dataDir);
     try {
