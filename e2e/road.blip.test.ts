@@ -105,6 +105,16 @@ async function arrivalFormFilled(): Promise<{
 async function sameFormThenSubmitted(page: Page, row: Row, pictures: number) {
   expect(await page.getByRole('textbox', { name: '卸货重量' }).inputValue()).toBe('4.87');
   expect(await page.getByRole('textbox', { name: '计费重量' }).inputValue()).toBe('4.86');
+  // Pictures drawn again after the cover went may still be decoding on a busy machine.
+  await page
+    .waitForFunction(
+      (n) =>
+        [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
+          .length >= n,
+      pictures,
+      { timeout: 10_000 },
+    )
+    .catch(() => {});
   expect(await loadedPictures(page)).toBe(pictures);
   await page.getByText('提交', { exact: true }).click();
   await messageBox(page).getByText('成功').waitFor();
