@@ -13,8 +13,8 @@ import { ARTIFACTS, startWorld, type SourceRow, type World } from './support';
 jest.setTimeout(300_000);
 
 const ROOT = path.resolve(__dirname, '..');
-/** The README's screenshot of the certification review. */
-const REVIEW_SHOT = path.join(ROOT, 'docs', 'screenshots', 'console-certification.png');
+/** With SCREENSHOTS_DIR set (npm run screenshots), the certification review is kept there too. */
+const SHOTS = process.env.SCREENSHOTS_DIR ? path.resolve(ROOT, process.env.SCREENSHOTS_DIR) : null;
 
 let world: World;
 beforeAll(async () => {
@@ -122,9 +122,14 @@ function consolePlatform(page: Page): Platform {
           (i) => (i as HTMLImageElement).naturalWidth > 0,
         ),
       );
-      await shot(page, 'certification');
-      fs.mkdirSync(path.dirname(REVIEW_SHOT), { recursive: true });
-      await page.screenshot({ path: REVIEW_SHOT, fullPage: true });
+      // The whole review, decision forms included, for the README.
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      const review = path.join(ARTIFACTS, 'console-road-certification.png');
+      await page.screenshot({ path: review, fullPage: true });
+      if (SHOTS) {
+        fs.mkdirSync(SHOTS, { recursive: true });
+        fs.copyFileSync(review, path.join(SHOTS, 'console-certification.png'));
+      }
       await card.getByRole('button', { name: '通过', exact: true }).click();
       expect(await answer(page)).toBe(`已通过 ${CARRIER.name}（${mobile}） 的认证，已短信通知`);
     },

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { outboxLines } from '../src/areas/account';
 import { consoleCommands } from '../src/areas/console/commands';
+import { profileCommands } from '../src/areas/profile';
+import { waybillCommands } from '../src/areas/waybills/commands';
 import { SESSION_HOURS } from '../src/areas/console';
 import { demoAccount } from '../src/areas/auth';
 import { encodePng } from '../src/areas/uploads';
@@ -284,10 +287,10 @@ describe('pages and their actions', () => {
     const seen = await post(app, '/SourceGoods/GetSourceGoodsByID', { id: source.id }, carrier);
     expect(seen.json().Succeed).toBe(true);
     // Photos go to an operator's session only.
-    const photo = await page(`/console/photos/${pictures[0]}`, s.pair);
+    const photo = await page(`/console/photo?id=${pictures[0]}`, s.pair);
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
-    expect((await page(`/console/photos/${pictures[0]}`)).statusCode).toBe(303);
-    expect((await page('/console/photos/../../kestrin.sqlite', s.pair)).statusCode).toBe(404);
+    expect((await page(`/console/photo?id=${pictures[0]}`)).statusCode).toBe(303);
+    expect((await page('/console/photo?id=../../kestrin.sqlite', s.pair)).statusCode).toBe(404);
 
     const vehicle = multipart([
       { name: '_csrf', value: s.csrf },
@@ -486,5 +489,48 @@ describe('pages and their actions', () => {
     expect((await page('/console', s.pair)).statusCode).toBe(200);
     const carrier = await login(app, demoAccount('driver').mobile, demoAccount('driver').password);
     expect((await post(app, '/ClientApi/MyProfile', {}, carrier)).json().Succeed).toBe(true);
+  });
+});
+
+describe('the operator tool takes the same steps', () => {
+  const quiet = async (run: () => void | Promise<void>) => {
+    const printed: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((line) => printed.push(String(line)));
+    try {
+      await run();
+    } finally {
+      log.mockRestore();
+    }
+    return printed.join('\n');
+  };
+
+  test('review-certification --reason tells the carrier the reason; complete-waybill takes the weight and amount', async () => {
+    const mobile = demoAccount('both').mobile;
+    app.db.prepare('UPDATE users SET cert_status = 3 WHERE mobile = ?').run(mobile);
+    const printed = await quiet(() =>
+      profileCommands['review-certification'].run(app.db, { reason: '驾驶证已过期' }, [
+        mobile,
+        'refuse',
+      ]),
+    );
+    expect(printed).toContain(
+      `The certification of ${mobile} is refused (未通过认证): 驾驶证已过期.`,
+    );
+    const [line] = outboxLines(app.db, { mobile, limit: 1 }, t.clock.now);
+    expect(line).toContain('您的认证未通过审核，原因：驾驶证已过期');
+    expect(line).toMatch(/通知$/);
+
+    const arrived = one<{ id: string; order_yundan_no: string }>(
+      'SELECT id, order_yundan_no FROM waybills WHERE status = 2 LIMIT 1',
+    );
+    const run = (opts: Record<string, string>) =>
+      quiet(() => waybillCommands['complete-waybill'].run(app.db, opts, [arrived.order_yundan_no]));
+    await expect(run({ 'billed-weight': 'x' })).rejects.toThrow(/billed weight/);
+    await expect(run({ amount: '1.234' })).rejects.toThrow(/two decimals/);
+    expect(await run({ 'billed-weight': '2.5', amount: '800' })).toContain('freight 800 元');
+    expect(one('SELECT status, jifei_kg FROM waybills WHERE id = ?', arrived.id)).toEqual({
+      status: 3,
+      jifei_kg: 2500,
+    });
   });
 });

@@ -284,9 +284,10 @@ export async function consolePages(app: FastifyInstance) {
       return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
     });
 
-    // The photos the pages show, to an operator's session only.
-    guarded.get<{ Params: { id: string } }>('/photos/:id', async (request, reply) => {
-      const stored = findUpload(app.db, app.settings.dataDir, request.params.id);
+    // The photos the pages show, to an operator's session only. The id goes in the query, as
+    // for the app's picture addresses, so the request log never prints it.
+    guarded.get<{ Querystring: { id?: string } }>('/photo', async (request, reply) => {
+      const stored = findUpload(app.db, app.settings.dataDir, request.query.id);
       if (!stored) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       return reply
         .type(stored.contentType)
