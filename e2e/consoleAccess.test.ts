@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, demoAccount, startWorld, type World } from './support';
+import { accessibilityFindings, ARTIFACTS, demoAccount, startWorld, type World } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -14,11 +14,12 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 /** The demo operator logged in through the console's page, at phone size. */
-async function operatorPage(): Promise<Page> {
+async function operatorPage({ bypassCSP = false } = {}): Promise<Page> {
   const context = await world.browser.newContext({
     viewport: { width: 390, height: 760 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    bypassCSP,
   });
   const page = await context.newPage();
   await page.goto(world.server.url + '/console/sources');
@@ -66,6 +67,7 @@ test('a console session opens nothing of the carrier API, and forms need its tok
   const page = await operatorPage();
   // The phone-sized console, for a person to look at.
   await page.screenshot({ path: path.join(ARTIFACTS, 'console-phone-overview.png') });
+  await page.goto(world.server.url + '/console');
   const counts = await page.locator('.counts').innerText();
   const csrf = await page.locator('input[name=_csrf]').first().getAttribute('value');
 
@@ -117,4 +119,22 @@ test('a console session opens nothing of the carrier API, and forms need its tok
   await page.goto(world.server.url + '/console');
   expect(await page.locator('.counts').innerText()).toBe(counts);
   await page.getByRole('heading', { name: '概览' }).waitFor();
+});
+
+test('the console’s pages name every control and read well on a phone', async () => {
+  // axe is a script of its own, which the pages' policy refuses: this context lets it in.
+  const page = await operatorPage({ bypassCSP: true });
+  for (const url of [
+    '/console',
+    '/console/sources',
+    '/console/certifications',
+    '/console/waybills',
+    '/console/agreements',
+    '/console/sms',
+  ]) {
+    await page.goto(world.server.url + url);
+    expect([url, await accessibilityFindings(page)]).toEqual([url, []]);
+  }
+  await page.goto(world.server.url + '/console/certifications');
+  await page.screenshot({ path: path.join(ARTIFACTS, 'console-phone-certifications.png') });
 });

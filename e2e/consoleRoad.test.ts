@@ -165,7 +165,7 @@ function consolePlatform(page: Page): Platform {
       await hasCount(card.locator('figure img'), 4);
       expect(await card.getByLabel('计费重量（吨）').inputValue()).toBe('0.98');
       await shot(page, 'waybill');
-      await card.getByRole('button', { name: `结算运单 ${no}` }).click();
+      await card.getByRole('button', { name: `结算并完成 ${no}` }).click();
       expect(await answer(page)).toMatch(
         new RegExp(`^运单 ${no} 已完成：计费重量 0.98 吨，运费 [\\d.]+ 元`),
       );
@@ -233,7 +233,7 @@ test('the whole road with the desk taking the platform’s steps', async () => {
   await card.getByText('已确认').first().waitFor();
   await hasCount(card.getByRole('row'), 3);
   await card.getByText('已分配 2 吨').waitFor();
-  await card.getByRole('button', { name: `完成承运协议 ${road.agreementNo}` }).click();
+  await card.getByRole('button', { name: `完成协议 ${road.agreementNo}` }).click();
   expect(await answer(desk)).toContain('still has 1 waybill(s) not yet arrived');
 
   const rows = await world.api<{ Data: { ID: string; OrderYunDanNo: string }[] }>(
@@ -245,7 +245,7 @@ test('the whole road with the desk taking the platform’s steps', async () => {
   await desk.reload();
   await desk
     .getByRole('region', { name: `承运协议 ${road.agreementNo}` })
-    .getByRole('button', { name: `完成承运协议 ${road.agreementNo}` })
+    .getByRole('button', { name: `完成协议 ${road.agreementNo}` })
     .click();
   expect(await answer(desk)).toMatch(
     new RegExp(`^承运协议 ${road.agreementNo} 已完成（2 个运单），订单 DD\\d+ 也已完成$`),
