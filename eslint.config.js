@@ -73,6 +73,7 @@ const SERVER_AREAS = [
   'wallet',
   'agreements',
   'waybills',
+  'console',
 ];
 const COMPOSITION = ['app.ts', 'cli.ts', 'main.ts', 'testkit.ts'].map((f) => `./server/src/${f}`);
 const serverZones = {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AREAS } from './areas';
 import { hasUsers, userForToken } from './areas/auth';
-import { removeIncomingLeftovers } from './areas/uploads';
+import { removeIncomingLeftovers, removeUploadFiles, uploadIds } from './areas/uploads';
 import { guardedRoutes, type RegisteredRoute } from './kernel/area';
 import { carrierGuard } from './kernel/guard';
 import { openDb, removeData, type DB } from './kernel/db';
@@ -67,6 +67,37 @@ export function resetData(dataDir: string, now = Date.now()): void {
   }
 }
 
+/**
+ * Brings back the demo world in the open database while the server runs: every table's rows
+ * go (but the schema's record, the fixed tables of the number search and the tables an area
+ * keeps, such as the operators) and the seed runs again, all in one transaction. The old
+ * pictures' files are removed once the new world is committed.
+ */
+export function resetWorld(db: DB, dataDir: string, now = Date.now()): void {
+  const kept = new Set([
+    'schema_version',
+    'number_search_positions',
+    ...AREAS.flatMap((area) => area.keptOnReset),
+  ]);
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const oldUploads = uploadIds(db);
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) {
+        if (!kept.has(table)) db.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`);
+      }
+      seedAll(db, { dataDir, now });
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  removeUploadFiles(dataDir, oldUploads);
+}
+
 export interface AppOptions extends Partial<Settings> {
   /** Request logging; off when false. Defaults to on, at warn level in production. */
   logger?: boolean;
@@ -122,6 +153,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('settings', settings);
   app.decorate('clock', now);
   app.decorate('sessionUser', (token: string, at: number) => userForToken(db, token, at));
+  app.decorate('resetWorld', (at: number) => resetWorld(db, settings.dataDir, at));
   app.decorateRequest('user', null);
   const routeTable: RegisteredRoute[] = [];
   app.decorate('routeTable', routeTable);
@@ -159,6 +191,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+  // Pages an area serves beside the carrier API (the operator console), each at its prefix.
+  for (const area of AREAS) {
+    if (area.site) await app.register(area.site.plugin, { prefix: area.site.prefix });
+  }
   await registerWeb(app, settings.webDir, API_PREFIX);
   return app;
 }

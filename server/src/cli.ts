@@ -28,7 +28,7 @@ function parseOptions(args: string[], positional: string[] = []): Options {
  * app never started on this folder) is refused with what to do, rather than with a confusing
  * "no shipper with mobile …" from the command itself.
  */
-function withDb(run: (db: DB) => void): void {
+async function withDb(run: (db: DB) => void | Promise<void>): Promise<void> {
   const file = dbPath(settingsFromEnv().dataDir);
   console.log(`Database: ${file}`);
   const db = openDatabase(settingsFromEnv().dataDir);
@@ -39,7 +39,7 @@ function withDb(run: (db: DB) => void): void {
           'world, or run `npm run db:reset`; set DATA_DIR to work on another data folder.',
       );
     }
-    run(db);
+    await run(db);
   } finally {
     db.close();
   }
@@ -48,7 +48,7 @@ function withDb(run: (db: DB) => void): void {
 interface Command {
   usage: string;
   takesArguments?: boolean;
-  run: (opts: Options, positional: string[]) => void;
+  run: (opts: Options, positional: string[]) => void | Promise<void>;
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -70,7 +70,7 @@ for (const area of AREAS) {
       usage: command.usage,
       takesArguments: command.takesArguments !== false,
       run(opts, positional) {
-        withDb((db) => command.run(db, opts, positional));
+        return withDb((db) => command.run(db, opts, positional));
       },
     };
   }
@@ -85,7 +85,7 @@ function usage(): string {
   ].join('\n');
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...rest] = argv;
   const command = name ? COMMANDS[name] : undefined;
   if (!command) {
@@ -98,7 +98,7 @@ function main(argv: string[]): number {
     if (positional.length && !command.takesArguments) {
       throw new Error(`unexpected argument "${positional[0]}"`);
     }
-    command.run(opts, positional);
+    await command.run(opts, positional);
     return 0;
   } catch (err) {
     console.error((err as Error).message);
@@ -106,4 +106,6 @@ function main(argv: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+void main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});

@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { demoAccountLines } from './areas/auth';
+import { CONSOLE_PREFIX, DEMO_OPERATOR_NAME } from './areas/console';
 import { UnknownSchemaError } from './kernel/migrations';
 import { settingsFromEnv } from './kernel/settings';
 
@@ -9,6 +10,12 @@ async function main() {
   console.log(`Kestrin stand-in server on http://localhost:${settings.port}`);
   console.log(`Data in ${settings.dataDir}; web app from ${settings.webDir}`);
   for (const line of demoAccountLines(settings.nodeEnv)) console.log(line);
+  console.log(
+    `Operator console on http://localhost:${settings.port}${CONSOLE_PREFIX}` +
+      (settings.nodeEnv === 'production'
+        ? ''
+        : ` (demo operator ${DEMO_OPERATOR_NAME}, password from DEMO_OPERATOR_PASSWORD, default console123)`),
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

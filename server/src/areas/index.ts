@@ -1,6 +1,7 @@
 import type { Area } from '../kernel/area';
 import { accountArea } from './account';
 import { agreementsArea } from './agreements';
+import { consoleArea } from './console';
 import { authArea } from './auth';
 import { dictionariesArea } from './dictionaries';
 import { profileArea } from './profile';
@@ -28,4 +29,5 @@ export const AREAS: readonly Area[] = [
   walletArea,
   agreementsArea,
   waybillsArea,
+  consoleArea,
 ];

@@ -15,6 +15,8 @@ declare module 'fastify' {
     clock: () => number;
     /** Resolves a login token for the carrier guard (the auth area's lookup, set by the app). */
     sessionUser: SessionLookup;
+    /** Brings back the demo world in the open database (the composition's reset, for the console). */
+    resetWorld: (now: number) => void;
     /** Every route as registered, with the preHandlers it runs (the guard test walks it). */
     routeTable: RegisteredRoute[];
   }
@@ -47,7 +49,7 @@ export interface OperatorCommand {
   takesArguments?: boolean;
   /** `positional` holds the words that are not `--options`, in order. Throw an Error with a
    * clear message to refuse; the tool prints it and exits 1. */
-  run: (db: DB, opts: Record<string, string | true>, positional: string[]) => void;
+  run: (db: DB, opts: Record<string, string | true>, positional: string[]) => void | Promise<void>;
 }
 
 /** Registers an area's routes in one fastify scope. */
@@ -65,6 +67,16 @@ export interface AreaParts {
   guarded?: Routes;
   seed?: (ctx: SeedContext) => void;
   commands?: Record<string, OperatorCommand>;
+  /** Pages the area serves beside the carrier API, under their own prefix (not the API's). */
+  site?: Site;
+  /** Tables whose rows a reset of the demo world keeps (the console's operators, say). */
+  keptOnReset?: string[];
+}
+
+/** An area's pages outside the carrier API: a fastify plugin registered at `prefix`. */
+export interface Site {
+  prefix: string;
+  plugin: FastifyPluginAsync;
 }
 
 export interface Area {
@@ -74,6 +86,8 @@ export interface Area {
   plugin: FastifyPluginAsync;
   seed?: (ctx: SeedContext) => void;
   commands: Record<string, OperatorCommand>;
+  site?: Site;
+  keptOnReset: string[];
 }
 
 /** Marks the route options of routes registered in a guarded scope (for the route table). */
@@ -100,5 +114,7 @@ export function defineArea(parts: AreaParts): Area {
     plugin,
     seed: parts.seed,
     commands: parts.commands ?? {},
+    site: parts.site,
+    keptOnReset: parts.keptOnReset ?? [],
   };
 }

@@ -1,10 +1,12 @@
 import type { DB } from '../../kernel/db';
+import { pageRows, type PageRequest } from '../../kernel/paging';
 import { formatDate } from '../../kernel/time';
 import type { OperatorCommand } from '../../kernel/area';
 
 type OutboxRow = {
   mobile: string;
   code: string;
+  text: string;
   created_at: number;
   expires_at: number | null;
   spent_at: number | null;
@@ -18,25 +20,58 @@ function stamp(ms: number): string {
 }
 
 function state(row: OutboxRow, now: number): string {
+  if (row.code === '') return '通知';
   if (row.expires_at === null || !row.delivered) return '已失效';
   if (row.spent_at !== null) return '已使用';
   if (row.expires_at <= now) return '已过期';
   return `有效至 ${stamp(row.expires_at).slice(11)}`;
 }
 
+export interface OutboxEntry {
+  at: string;
+  mobile: string;
+  code: string;
+  text: string;
+  state: string;
+}
+
+/**
+ * One page of the development sender's outbox, newest first, optionally of the numbers that
+ * start with `mobile` (a whole number gives that number's messages). The operator tool and the
+ * console both read it here.
+ */
+export function outboxEntries(
+  db: DB,
+  opts: { mobile?: string; page: PageRequest },
+  now: number,
+): { rows: OutboxEntry[]; total: number } {
+  const mobile = opts.mobile ?? '';
+  const { rows, total } = pageRows<OutboxRow>(db, opts.page, {
+    columns: 'o.mobile, o.code, o.text, o.created_at, c.expires_at, c.spent_at, c.delivered',
+    fromWhere: `FROM sms_outbox o LEFT JOIN sms_codes c ON c.id = o.code_id
+      ${mobile ? 'WHERE o.mobile >= @lo AND o.mobile < @hi' : ''}`,
+    orderBy: 'o.id DESC',
+    args: mobile ? { lo: mobile, hi: mobile + '\u{10FFFF}' } : {},
+  });
+  return {
+    total,
+    rows: rows.map((r) => ({
+      at: stamp(r.created_at),
+      mobile: r.mobile,
+      code: r.code,
+      text: r.text,
+      state: state(r, now),
+    })),
+  };
+}
+
 /** The latest codes of the development sender, newest first, with their state. */
 export function outboxLines(db: DB, opts: { mobile?: string; limit?: number }, now: number) {
   const limit = Math.min(Math.max(Math.trunc(opts.limit ?? 10), 1), 500);
-  const rows = db
-    .prepare(
-      `SELECT o.mobile, o.code, o.created_at, c.expires_at, c.spent_at, c.delivered
-       FROM sms_outbox o LEFT JOIN sms_codes c ON c.id = o.code_id
-       WHERE (@mobile IS NULL OR o.mobile = @mobile)
-       ORDER BY o.id DESC LIMIT @limit`,
-    )
-    .all({ mobile: opts.mobile ?? null, limit }) as OutboxRow[];
+  const page = { pageNo: 1, pageSize: limit, limit, offset: 0 };
+  const { rows } = outboxEntries(db, { mobile: opts.mobile, page }, now);
   if (!rows.length) return ['No codes in the outbox.'];
-  return rows.map((r) => `${stamp(r.created_at)}  ${r.mobile}  ${r.code}  ${state(r, now)}`);
+  return rows.map((r) => `${r.at}  ${r.mobile}  ${r.code || r.text}  ${r.state}`);
 }
 
 export const accountCommands: Record<string, OperatorCommand> = {

@@ -43,6 +43,16 @@ export function setSmsSender(app: FastifyInstance, sender: SmsSender): void {
   senderOverrides.set(app.db, sender);
 }
 
+/** The sender each app's account routes use, per database, for other areas' notices. */
+const configuredSenders = new WeakMap<DB, SmsSender>();
+
+/** The app's SMS sender (the one the codes go through), for notices of other areas. */
+export function smsSenderOf(app: FastifyInstance): SmsSender {
+  const sender = senderOverrides.get(app.db) ?? configuredSenders.get(app.db);
+  if (!sender) throw new Error('the account routes are not registered');
+  return sender;
+}
+
 /** A text field as sent; non-texts and over-long texts count as not given. */
 function field(body: Body, key: string, maxLength = 100): string {
   const value = body[key];
@@ -64,7 +74,8 @@ export async function accountRoutes(app: FastifyInstance) {
   const print =
     level && level !== 'silent' ? (line: string) => process.stdout.write(line + '\n') : undefined;
   const configured = senderFromEnv(process.env, app.settings.nodeEnv, app.db, print);
-  const sender = () => senderOverrides.get(app.db) ?? configured;
+  configuredSenders.set(app.db, configured);
+  const sender = () => smsSenderOf(app);
 
   app.post('/Api/SendSMSCode', async (request) => {
     const body = asBody(request.body);

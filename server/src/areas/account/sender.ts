@@ -1,14 +1,19 @@
 import type { DB } from '../../kernel/db';
 import { formatMinute } from '../../kernel/time';
 
-/** One text message carrying a code. */
+/** One text message: a code, or a notice (code '' and no code row). */
 export interface SmsMessage {
   mobile: string;
   code: string;
   text: string;
-  /** The row of the code in sms_codes. */
-  codeId: number;
+  /** The row of the code in sms_codes; null for a notice. */
+  codeId: number | null;
   at: number;
+}
+
+/** A text message that carries no code (a review decision, say). */
+export function notice(mobile: string, text: string, at: number): SmsMessage {
+  return { mobile, code: '', text, codeId: null, at };
 }
 
 /**
@@ -43,7 +48,11 @@ export function outboxSender(db: DB, print?: (line: string) => void): SmsSender 
           OUTBOX_KEEP,
         );
       })();
-      print?.(`SMS code for ${m.mobile}: ${m.code} (development sender, ${formatMinute(m.at)})`);
+      print?.(
+        m.code
+          ? `SMS code for ${m.mobile}: ${m.code} (development sender, ${formatMinute(m.at)})`
+          : `SMS to ${m.mobile}: ${m.text} (development sender, ${formatMinute(m.at)})`,
+      );
     },
   };
 }

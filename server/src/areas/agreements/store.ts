@@ -455,3 +455,48 @@ export function searchAgreements(
           .all({ ...args, limit: p.limit, offset: p.offset }) as AgreementView[]);
   return { rows, total };
 }
+
+/** An agreement as the platform's list shows it, with its carrier. */
+export interface PlatformAgreementRow extends AgreementView {
+  user_name: string;
+  mobile: string;
+}
+
+/** The platform's list of every agreement (either kind), newest first, optionally by number. */
+export function platformAgreements(
+  db: DB,
+  text: string,
+  p: PageRequest,
+): { rows: PlatformAgreementRow[]; total: number } {
+  const filter = numberSearchFilter(db, AGREEMENT_NUMBER_INDEX, text, {
+    key: 'a.id',
+    column: 'a.ye_wu_dan_hao',
+  });
+  const args = filter?.args ?? {};
+  const fromWhere = `FROM agreements a ${filter ? `WHERE ${filter.where}` : ''}`;
+  const total = boundedCount(db, fromWhere, args);
+  const rows =
+    p.limit === 0
+      ? []
+      : (db
+          .prepare(
+            `SELECT v.*, u.user_name, u.mobile FROM (SELECT a.id, a.created_at ${fromWhere}
+               ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset) pick
+             JOIN (${VIEW_SELECT}) v ON v.id = pick.id JOIN users u ON u.id = v.carrier_id
+             ORDER BY pick.created_at DESC, pick.id DESC`,
+          )
+          .all({ ...args, limit: p.limit, offset: p.offset }) as PlatformAgreementRow[]);
+  return { rows, total };
+}
+
+/** The business number of the agreement drawn up from a quote, or null. */
+export function agreementOfQuote(db: DB, quoteId: string): string | null {
+  return (
+    (db.prepare('SELECT ye_wu_dan_hao FROM agreements WHERE quote_id = ?').pluck().get(quoteId) as
+      string | undefined) ?? null
+  );
+}
+
+export function countAgreements(db: DB): number {
+  return db.prepare('SELECT count(*) FROM agreements').pluck().get() as number;
+}

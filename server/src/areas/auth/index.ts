@@ -11,9 +11,18 @@ export {
   USER_TYPE_NAMES,
   type DemoAccount,
 } from './demoAccounts';
-export { numberKey, passwordKeys, passwordLimiter, TOO_MANY_WRONG } from './loginLimits';
+export {
+  addressKey,
+  numberKey,
+  passwordKeys,
+  passwordLimiter,
+  TOO_MANY_WRONG,
+  type AttemptLimiter,
+} from './loginLimits';
 export { demoUserIds, seededShippers, type SeededShipper } from './seed';
 export {
+  countCarriers,
+  dummyPasswordHash,
   findUserByMobile,
   hashPasswordSync,
   hasUsers,

@@ -220,3 +220,8 @@ export function setPassword(db: DB, userId: string, hash: string, salt: string):
   db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, userId);
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
+
+/** Carriers of every type (all users but shippers). */
+export function countCarriers(db: DB): number {
+  return db.prepare('SELECT count(*) FROM users WHERE user_type <> 0').pluck().get() as number;
+}

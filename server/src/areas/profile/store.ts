@@ -1,5 +1,6 @@
 import type { DB } from '../../kernel/db';
 import { newGuid } from '../../kernel/ids';
+import { pageRows, type PageRequest } from '../../kernel/paging';
 import { linkUploads, recordUploads } from '../uploads';
 
 /** Record kinds under which the documents are linked to their uploads. */
@@ -329,4 +330,30 @@ export function certStatusOf(db: DB, userId: string): number {
     cert_status: number;
   };
   return row.cert_status;
+}
+
+/** A certification waiting for the platform's review. */
+export interface QueuedCertification {
+  id: string;
+  mobile: string;
+  user_name: string;
+  submitted_at: number;
+}
+
+/**
+ * The platform's queue: certifications under review, oldest submission first, optionally of
+ * the numbers that start with `mobile`.
+ */
+export function reviewQueue(
+  db: DB,
+  mobile: string,
+  p: PageRequest,
+): { rows: QueuedCertification[]; total: number } {
+  return pageRows<QueuedCertification>(db, p, {
+    columns: 'u.id, u.mobile, u.user_name, c.submitted_at',
+    fromWhere: `FROM certifications c JOIN users u ON u.id = c.user_id
+      WHERE u.cert_status = @review${mobile ? ' AND u.mobile >= @lo AND u.mobile < @hi' : ''}`,
+    orderBy: 'c.submitted_at, c.user_id',
+    args: { review: UNDER_REVIEW, ...(mobile ? { lo: mobile, hi: mobile + '\u{10FFFF}' } : {}) },
+  });
 }

@@ -1,10 +1,14 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import type { OperatorCommand } from '../../kernel/area';
 import type { DB } from '../../kernel/db';
 import { makeRand } from '../../kernel/random';
+import { settingsFromEnv } from '../../kernel/settings';
 import { demoAccount, findUserByMobile, shipperMobiles } from '../auth';
 import { CAR_MODELS } from '../dictionaries';
+import { sniffImageType, storeUpload } from '../uploads';
 import { CITIES, GOODS } from './catalog';
 import { generateSource, type SourceChoice } from './seed';
 import { insertSourceGoods, PER_TON, PER_VEHICLE } from './store';
@@ -22,12 +26,18 @@ export interface PublishOptions {
   shipper?: string;
   /** Days the source stays open for quotes. */
   days?: number;
+  /** Pictures of the cargo, stored as uploads of the shipper (needs `dataDir`). */
+  pictures?: { bytes: Buffer; name: string }[];
 }
+
+/** Most pictures one source is published with. */
+export const MAX_SOURCE_PICTURES = 9;
 
 export function publishSource(
   db: DB,
   opts: PublishOptions,
   now = Date.now(),
+  dataDir?: string,
 ): { id: string; sourceGoodsNo: string } {
   const mobile = opts.shipper ?? demoAccount('shipper').mobile;
   const shipper = findUserByMobile(db, mobile);
@@ -58,6 +68,14 @@ export function publishSource(
   if ((opts.cars ?? []).some((c) => !Number.isInteger(c.num) || c.num < 1)) {
     throw new Error('vehicle counts in --cars are whole numbers above 0');
   }
+  const pictures = opts.pictures ?? [];
+  if (pictures.length > MAX_SOURCE_PICTURES) {
+    throw new Error(`at most ${MAX_SOURCE_PICTURES} pictures`);
+  }
+  const types = pictures.map((p) => sniffImageType(p.bytes));
+  const notImage = types.findIndex((t) => t === null);
+  if (notImage >= 0) throw new Error(`${pictures[notImage].name} is not a picture`);
+  if (pictures.length && !dataDir) throw new Error('pictures need the data folder');
   if (opts.from && !opts.to) throw new Error('give --to together with --from');
   if (opts.to && !opts.from) throw new Error('give --from together with --to');
 
@@ -88,7 +106,19 @@ export function publishSource(
     now,
     choice,
   );
-  return insertSourceGoods(db, source);
+  return db.transaction(() => {
+    source.attachmentIds = pictures.map((p, i) =>
+      storeUpload(db, dataDir!, {
+        ownerId: shipper.id,
+        bytes: p.bytes,
+        contentType: types[i]!,
+        label: '货物图片',
+        originalName: p.name.slice(0, 100),
+        now,
+      }),
+    );
+    return insertSourceGoods(db, source);
+  })();
 }
 
 type Options = Record<string, string | true>;
@@ -100,7 +130,7 @@ export const sourceCommands: Record<string, OperatorCommand> = {
     takesArguments: false,
     usage:
       'publish-source [--from 上海市 --to 北京市] [--mode ton|vehicle] [--goods 钢材] [--weight 30]\n' +
-      '               [--cars 高栏车:3,厢式车:2] [--shipper 13800000000] [--days 7]',
+      '               [--cars 高栏车:3,厢式车:2] [--shipper 13800000000] [--days 7] [--pictures a.jpg,b.png]',
     run(db: DB, opts: Options) {
       const cars = text(opts.cars)
         ?.split(',')
@@ -117,11 +147,19 @@ export const sourceCommands: Record<string, OperatorCommand> = {
         cars,
         shipper: text(opts.shipper),
         days: num(opts.days),
+        pictures: text(opts.pictures)
+          ?.split(',')
+          .map((file) => ({ name: path.basename(file), bytes: fs.readFileSync(file) })),
       };
       if (options.mode && options.mode !== 'ton' && options.mode !== 'vehicle') {
         throw new Error('--mode is ton or vehicle');
       }
-      const { id, sourceGoodsNo } = publishSource(db, options);
+      const { id, sourceGoodsNo } = publishSource(
+        db,
+        options,
+        Date.now(),
+        settingsFromEnv().dataDir,
+      );
       console.log(`Published cargo source ${sourceGoodsNo} (ID ${id}).`);
     },
   },

@@ -11,7 +11,15 @@ export { quoteOn } from './quoteSeed';
 export { ALREADY_QUOTED, BILL_MISMATCH, checkQuote, insertQuote, type QuoteTexts } from './quotes';
 export { SEED_SOURCE_COUNT, seedSourceId, seededSourceIds } from './seed';
 export {
+  carLines,
+  countQuotes,
+  countSources,
   displayBaoJiaLeiXing,
+  platformSources,
+  sourcePictureIds,
+  sourceQuotes,
+  type PlatformSourceRow,
+  type SourceQuoteRow,
   insertSourceGoods,
   PER_TON,
   PER_VEHICLE,

@@ -1,6 +1,7 @@
 import type { DB } from '../../kernel/db';
 import { newGuid } from '../../kernel/ids';
-import type { NumberIndex } from '../../kernel/numberSearch';
+import { numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
+import { pageRows, type PageRequest } from '../../kernel/paging';
 import { compactDate, dateParts, formatDateTime, formatMinute } from '../../kernel/time';
 
 /** Quoting modes: per ton and per vehicle. */
@@ -351,4 +352,80 @@ export function sourceAttachments(db: DB, sourceId: string): unknown[] {
        WHERE a.source_id = ? ORDER BY a.sort`,
     )
     .all(sourceId);
+}
+
+/** A source as the platform's list shows it, with its shipper. */
+export interface PlatformSourceRow extends SourceGoodsRow {
+  shipper_name: string;
+  shipper_mobile: string;
+}
+
+/**
+ * The platform's list of every published source, newest first (the creation index gives the
+ * order), optionally those whose number contains `text`.
+ */
+export function platformSources(
+  db: DB,
+  text: string,
+  p: PageRequest,
+): { rows: PlatformSourceRow[]; total: number } {
+  const filter = numberSearchFilter(
+    db,
+    SOURCE_NUMBER_SEARCH,
+    text,
+    { key: 's.id', column: 's.source_goods_no' },
+    'numberText',
+    PUBLISHED,
+  );
+  return pageRows<PlatformSourceRow>(db, p, {
+    columns: 's.*, u.user_name AS shipper_name, u.mobile AS shipper_mobile',
+    fromWhere: `FROM source_goods s JOIN users u ON u.id = s.shipper_id
+      WHERE ${filter?.narrow ? '+' : ''}s.publish_state = @published${filter ? ` AND ${filter.where}` : ''}`,
+    orderBy: 's.created_at DESC, s.id DESC',
+    args: { published: PUBLISHED, ...(filter?.args ?? {}) },
+  });
+}
+
+/** The upload ids of a source's pictures, in order. */
+export function sourcePictureIds(db: DB, sourceId: string): string[] {
+  return db
+    .prepare('SELECT upload_id FROM source_goods_attachments WHERE source_id = ? ORDER BY sort')
+    .pluck()
+    .all(sourceId) as string[];
+}
+
+/** A quote on a source, with the carrier who made it. */
+export interface SourceQuoteRow {
+  id: string;
+  source_id: string;
+  carrier_id: string;
+  baojia_json: string;
+  created_at: number;
+  user_name: string;
+  mobile: string;
+}
+
+/** The first `limit` quotes on a source, oldest first, and how many there are. */
+export function sourceQuotes(
+  db: DB,
+  sourceId: string,
+  limit: number,
+): { rows: SourceQuoteRow[]; total: number } {
+  const rows = db
+    .prepare(
+      `SELECT q.id, q.source_id, q.carrier_id, q.baojia_json, q.created_at, u.user_name, u.mobile
+       FROM quotes q JOIN users u ON u.id = q.carrier_id
+       WHERE q.source_id = ? ORDER BY q.created_at, q.id LIMIT ?`,
+    )
+    .all(sourceId, limit) as SourceQuoteRow[];
+  const total = db.prepare('SELECT count(*) FROM quotes WHERE source_id = ?').pluck().get(sourceId);
+  return { rows, total: total as number };
+}
+
+export function countSources(db: DB): number {
+  return db.prepare('SELECT count(*) FROM source_goods').pluck().get() as number;
+}
+
+export function countQuotes(db: DB): number {
+  return db.prepare('SELECT count(*) FROM quotes').pluck().get() as number;
 }

@@ -9,9 +9,11 @@ export {
   NOT_OWN_UPLOAD,
   recordUploads,
   removeIncomingLeftovers,
+  removeUploadFiles,
   requireOwnUploads,
   sniffImageType,
   storeUpload,
+  uploadIds,
   type LinkedUpload,
 } from './store';
 

@@ -326,3 +326,15 @@ export function setUploadField(db: DB, id: string, field: string, value: string)
 export function deleteUpload(db: DB, id: string): void {
   db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
 }
+
+/** The ids of every stored upload (a reset of the world removes their files afterwards). */
+export function uploadIds(db: DB): string[] {
+  return db.prepare('SELECT id FROM uploads').pluck().all() as string[];
+}
+
+/** Removes the files of uploads whose rows are gone; ids that are not upload ids are skipped. */
+export function removeUploadFiles(dataDir: string, ids: readonly string[]): void {
+  for (const id of ids) {
+    if (UPLOAD_ID_PATTERN.test(id)) fs.rmSync(path.join(uploadsDir(dataDir), id), { force: true });
+  }
+}

@@ -4,7 +4,22 @@ import { waybillsMigrations } from './migrations';
 import { waybillRoutes } from './routes';
 import { seedWaybills } from './seed';
 
-export { vehicleInTransit } from './store';
+export { readSettlement } from './commands';
+export {
+  agreementWaybills,
+  completeWaybill,
+  countWaybills,
+  platformWaybills,
+  waybillPositions,
+  type PlatformWaybillRow,
+  type WaybillPosition,
+  STATUS_TEXTS,
+  vehicleInTransit,
+  WAYBILL_VIEW,
+  waybillAttachments,
+  type Settlement,
+  type WaybillView,
+} from './store';
 
 /** Waybills cut from confirmed agreements and carried out step by step. */
 export const waybillsArea = defineArea({

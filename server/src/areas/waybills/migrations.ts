@@ -201,4 +201,23 @@ export const waybillsMigrations: Migration[] = [
       CREATE INDEX client_logs_user ON client_logs(user_id, created_at);
     `,
   },
+  {
+    version: 111,
+    name: 'waybill_positions',
+    sql: `
+      -- The position sent with each step (提货, 到达, 单据), kept per step; the waybill's own
+      -- latitude and longitude stay the last one.
+      CREATE TABLE waybill_positions (
+        id         INTEGER PRIMARY KEY,
+        waybill_id TEXT NOT NULL REFERENCES waybills(id) ON DELETE CASCADE,
+        step       TEXT NOT NULL CHECK (step IN ('pickup', 'arrival', 'documents')),
+        latitude   REAL NOT NULL,
+        longitude  REAL NOT NULL,
+        at         INTEGER NOT NULL
+      );
+      CREATE INDEX waybill_positions_waybill ON waybill_positions(waybill_id, id);
+      -- The platform's list of every waybill, newest first.
+      CREATE INDEX waybills_created ON waybills(created_at, seq);
+    `,
+  },
 ];

@@ -536,6 +536,11 @@ export function updateWaybill(db: DB, userId: string, body: Body, now: number): 
     if (latitude !== null && longitude !== null) {
       Object.assign(set, { latitude, longitude });
       columns.push('latitude = @latitude', 'longitude = @longitude', 'position_at = @now');
+      const step =
+        w.status === NOT_PICKED_UP ? 'pickup' : w.status === IN_TRANSIT ? 'arrival' : 'documents';
+      db.prepare(
+        'INSERT INTO waybill_positions (waybill_id, step, latitude, longitude, at) VALUES (?, ?, ?, ?, ?)',
+      ).run(w.id, step, latitude, longitude, now);
     }
     columns.push('updated_at = @now');
     db.prepare(`UPDATE waybills SET ${columns.join(', ')} WHERE id = @id`).run(set);
@@ -551,7 +556,29 @@ export function updateWaybill(db: DB, userId: string, body: Body, now: number): 
  * weight (one that arrived before arrival required it) is refused rather than billed on some
  * other weight.
  */
-export function completeWaybill(db: DB, ref: string, now: number): WaybillView {
+export interface Settlement {
+  /** The billed weight in kg the platform settles on; the carrier's own when not given. */
+  billedKg?: number;
+  /** The freight in yuan; worked out from the price and the billed weight when not given. */
+  amount?: number;
+}
+
+export function completeWaybill(
+  db: DB,
+  ref: string,
+  now: number,
+  settlement: Settlement = {},
+): WaybillView {
+  const { billedKg, amount } = settlement;
+  if (
+    billedKg !== undefined &&
+    !(Number.isInteger(billedKg) && billedKg > 0 && billedKg <= MAX_WAYBILL_KG)
+  ) {
+    throw new Error(`the billed weight is above 0 and at most ${MAX_WAYBILL_KG / 1000} tons`);
+  }
+  if (amount !== undefined && !(Number.isFinite(amount) && amount >= 0 && amount < 1e9)) {
+    throw new Error('the amount is a number of yuan, 0 or more');
+  }
   return db.transaction(() => {
     const w = db
       .prepare(`${WAYBILL_VIEW} WHERE w.order_yundan_no = @ref OR w.id = @ref`)
@@ -563,25 +590,30 @@ export function completeWaybill(db: DB, ref: string, now: number): WaybillView {
       );
     }
     const perTon = w.baojia_leixing === PER_TON;
-    if (perTon && w.jifei_kg <= 0) {
+    const billed = billedKg ?? w.jifei_kg;
+    if (perTon && billed <= 0) {
       throw new Error(
         `waybill ${w.order_yundan_no} has no billed weight (计费重量 0); it cannot be settled per ton`,
       );
     }
     const unitPrice = perTon ? w.dan_jia : Math.round((w.dan_jia / w.planned) * 100) / 100;
-    const total = perTon
-      ? Math.round(((w.dan_jia * w.jifei_kg) / 1000) * 100) / 100
-      : unitPrice;
+    const total =
+      amount !== undefined
+        ? Math.round(amount * 100) / 100
+        : perTon
+          ? Math.round(((w.dan_jia * billed) / 1000) * 100) / 100
+          : unitPrice;
     db.prepare(
       `UPDATE waybills SET status = @status, completed_at = @now, updated_at = @now,
          is_qianshou = 1, yunfei_danjia = @unitPrice, yunfei_total = @total,
-         yingfu_jine = @payable, huozhu_jiesuan = 1, chezhu_jiesuan = 1
+         yingfu_jine = @payable, huozhu_jiesuan = 1, chezhu_jiesuan = 1, jifei_kg = @billed
        WHERE id = @id`,
     ).run({
       id: w.id,
       status: COMPLETED,
       now,
       unitPrice,
+      billed,
       total,
       payable: Math.max(0, Math.round((total - w.you_ka_jin_e) * 100) / 100),
     });
@@ -724,4 +756,67 @@ export function assignableDrivers(db: DB, userId: string, text: string, p: PageR
     orderBy: 'd.rank, d.created_at, d.id',
     args: { me: userId, text: containsText(text) },
   });
+}
+
+/** A waybill as the platform's list shows it, with its carrier and when its position came. */
+export interface PlatformWaybillRow extends WaybillView {
+  carrier_name: string;
+  carrier_mobile: string;
+  position_at: number | null;
+}
+
+/** The platform's list of every waybill, newest first, optionally by number. */
+export function platformWaybills(
+  db: DB,
+  text: string,
+  p: PageRequest,
+): { rows: PlatformWaybillRow[]; total: number } {
+  const filter = numberSearchFilter(db, WAYBILL_NUMBER_INDEX, text, {
+    key: 'w.id',
+    column: 'w.order_yundan_no',
+  });
+  const { rows, total } = pageRows<{ id: string }>(db, p, {
+    columns: 'w.id',
+    fromWhere: `FROM waybills w ${filter ? `WHERE ${filter.where}` : ''}`,
+    orderBy: 'w.created_at DESC, w.seq DESC',
+    args: filter?.args ?? {},
+  });
+  const carrier = db.prepare(
+    `SELECT u.user_name AS carrier_name, u.mobile AS carrier_mobile, w.position_at
+     FROM waybills w JOIN users u ON u.id = w.carrier_id WHERE w.id = ?`,
+  );
+  return {
+    rows: viewRows(
+      db,
+      rows.map((r) => r.id),
+    ).map((w) => ({
+      ...w,
+      ...(carrier.get(w.id) as Pick<
+        PlatformWaybillRow,
+        'carrier_name' | 'carrier_mobile' | 'position_at'
+      >),
+    })),
+    total,
+  };
+}
+
+/** A position the carrier's phone sent with a step of the waybill. */
+export interface WaybillPosition {
+  step: 'pickup' | 'arrival' | 'documents';
+  latitude: number;
+  longitude: number;
+  at: number;
+}
+
+/** The positions sent with a waybill's steps, in the order they came (at most 20). */
+export function waybillPositions(db: DB, waybillId: string): WaybillPosition[] {
+  return db
+    .prepare(
+      'SELECT step, latitude, longitude, at FROM waybill_positions WHERE waybill_id = ? ORDER BY id LIMIT 20',
+    )
+    .all(waybillId) as WaybillPosition[];
+}
+
+export function countWaybills(db: DB): number {
+  return db.prepare('SELECT count(*) FROM waybills').pluck().get() as number;
 }
