@@ -48,13 +48,13 @@ describe('the migrations', () => {
       [...AREAS.flatMap((a) => a.migrations)].sort((a, b) => a.version - b.version),
     );
     // The areas' list is in dependency order and their baselines (each area's first
-    // migration) follow it; what an area adds later appends after the newest baseline.
+    // migration) follow it; what an area adds later takes the next free number, so each
+    // area's own list ascends.
     const baselines = AREAS.filter((a) => a.migrations.length).map((a) => a.migrations[0].version);
     expect(baselines).toEqual([...baselines].sort((a, b) => a - b));
-    const lastBaseline = Math.max(...baselines);
     for (const area of AREAS) {
-      for (const later of area.migrations.slice(1))
-        expect(later.version).toBeGreaterThan(lastBaseline);
+      const own = area.migrations.map((m) => m.version);
+      expect(own).toEqual([...own].sort((a, b) => a - b));
     }
 
     const db = openDatabase(dataDir);
