@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the server reads from its environment. */
@@ -17,11 +18,26 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** Uploads received at once over all users; more are refused until one ends. */
   uploadsAtOnce: number;
+  /** Uploads one user may send at once. */
+  uploadsPerUser: number;
+  /**
+   * The slowest an upload's body may arrive: after its first `graceMs`, the bytes of every
+   * last `windowMs` must average this many a second, or the upload is cut and its slot freed.
+   */
+  uploadFloor: { bytesPerSecond: number; graceMs: number; windowMs: number };
   /** A request (headers and body) must arrive within this time. */
   requestTimeoutMs: number;
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: number;
   nodeEnv: string;
+}
+
+/**
+ * Upload slots scale with the machine (receiving is disk and socket work, a few per core), and
+ * are never fewer than 32, so that a handful of accounts at the per-user cap cannot take them all.
+ */
+function defaultUploadsAtOnce(): number {
+  return Math.max(32, 8 * os.availableParallelism());
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -34,7 +50,9 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 720,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadQuotaBytes: 200 * 1024 * 1024,
-  uploadsAtOnce: 16,
+  uploadsAtOnce: defaultUploadsAtOnce(),
+  uploadsPerUser: 3,
+  uploadFloor: { bytesPerSecond: 16 * 1024, graceMs: 5000, windowMs: 10_000 },
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
   nodeEnv: 'development',
@@ -63,6 +81,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     uploadQuotaBytes: intSetting('UPLOAD_QUOTA_BYTES', env.UPLOAD_QUOTA_BYTES, d.uploadQuotaBytes),
     uploadsAtOnce: intSetting('UPLOADS_AT_ONCE', env.UPLOADS_AT_ONCE, d.uploadsAtOnce),
+    uploadsPerUser: intSetting('UPLOADS_PER_USER', env.UPLOADS_PER_USER, d.uploadsPerUser),
+    uploadFloor: {
+      ...d.uploadFloor,
+      bytesPerSecond: intSetting(
+        'UPLOAD_FLOOR_BYTES_PER_SEC',
+        env.UPLOAD_FLOOR_BYTES_PER_SEC,
+        d.uploadFloor.bytesPerSecond,
+      ),
+    },
     requestTimeoutMs: intSetting('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
     idleTimeoutMs: intSetting('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs),
     nodeEnv: env.NODE_ENV || d.nodeEnv,

@@ -160,7 +160,8 @@ function fsyncDir(dir: string) {
  * disk, renamed into place under a fresh random id (the folder flushed too), and only then is
  * its row committed, so an acknowledged upload survives a power loss and a row never names a
  * missing file. Anything refused or broken off (a stream error, a cut connection) leaves no
- * file behind; stream errors are rethrown after the clean-up.
+ * file behind; stream errors are rethrown after the clean-up. Past the size cap it answers
+ * 'tooLarge' at once, without reading the rest.
  */
 export async function receiveUpload(
   db: DB,
@@ -171,22 +172,34 @@ export async function receiveUpload(
   const dir = uploadsDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const temp = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`);
+  // Past the size cap the stream says 'limit': reading stops there, the rest is never read.
+  let tooLarge = false;
+  const onLimit = () => {
+    tooLarge = true;
+    upload.stream.destroy();
+  };
+  upload.stream.once('limit', onLimit);
   const handle = await fs.promises.open(temp, 'wx');
   let kept = false;
   try {
     let size = 0;
     const header: Buffer[] = [];
     let headerSize = 0;
-    for await (const chunk of upload.stream) {
-      const buf = chunk as Buffer;
-      if (headerSize < HEADER_BYTES) {
-        header.push(buf.subarray(0, HEADER_BYTES - headerSize));
-        headerSize += Math.min(buf.length, HEADER_BYTES - headerSize);
+    try {
+      for await (const chunk of upload.stream) {
+        const buf = chunk as Buffer;
+        if (headerSize < HEADER_BYTES) {
+          header.push(buf.subarray(0, HEADER_BYTES - headerSize));
+          headerSize += Math.min(buf.length, HEADER_BYTES - headerSize);
+        }
+        size += buf.length;
+        await handle.write(buf);
+        if (tooLarge) break;
       }
-      size += buf.length;
-      await handle.write(buf);
+    } catch (err) {
+      if (!tooLarge) throw err;
     }
-    if (upload.stream.truncated) return { ok: false, reason: 'tooLarge' };
+    if (tooLarge || upload.stream.truncated) return { ok: false, reason: 'tooLarge' };
     if (size === 0) return { ok: false, reason: 'empty' };
     const contentType = sniffImageType(Buffer.concat(header));
     if (!contentType) return { ok: false, reason: 'notImage' };
@@ -220,6 +233,7 @@ export async function receiveUpload(
     kept = true;
     return { ok: true, id };
   } finally {
+    upload.stream.removeListener('limit', onLimit);
     if (!kept) {
       await handle.close().catch(() => undefined);
       fs.rmSync(temp, { force: true });
