@@ -114,18 +114,19 @@ describe('login limits', () => {
       payload: { mobile, pwd: 'secret123' },
     });
 
-  test('five wrong passwords for a number lock it for ten minutes, even with the right one', async () => {
+  test('five wrong passwords for a number lock it at that address for ten minutes, even with the right one', async () => {
     addUser(t.app, '13900000011', 1);
     for (let i = 0; i < 5; i++) {
       expect((await wrong('13900000011')).json().Message).toBe('手机号或密码错误');
     }
-    // From another address too: the number itself is locked.
-    expect((await right('13900000011', '10.0.0.2')).json()).toMatchObject({
+    expect((await right('13900000011')).json()).toMatchObject({
       Succeed: false,
       Message: TOO_MANY_WRONG,
     });
-    t.clock.now += 10 * 60_000 + 1;
+    // From another address the number is not locked: strangers cannot lock a carrier out.
     expect((await right('13900000011', '10.0.0.2')).json()).toMatchObject({ Succeed: true });
+    t.clock.now += 10 * 60_000 + 1;
+    expect((await right('13900000011')).json()).toMatchObject({ Succeed: true });
   });
 
   test('a right password clears the count of its number', async () => {
@@ -187,5 +188,23 @@ describe('hashing at once', () => {
     }
     await Promise.all(all);
     expect(most).toBe(HASHES_AT_ONCE);
+  });
+
+  test('a known number waits ahead of strangers', async () => {
+    const releases: (() => void)[] = [];
+    const order: string[] = [];
+    const work = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        order.push(name);
+        releases.push(resolve);
+      });
+    const all = Array.from({ length: HASHES_AT_ONCE }, (_, i) => withHashSlot(work(`first${i}`)));
+    all.push(withHashSlot(work('stranger')), withHashSlot(work('known'), true));
+    while (order.length < all.length || releases.length) {
+      await new Promise((r) => setImmediate(r));
+      releases.shift()?.();
+    }
+    await Promise.all(all);
+    expect(order.slice(HASHES_AT_ONCE)).toEqual(['known', 'stranger']);
   });
 });

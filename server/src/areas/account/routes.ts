@@ -12,11 +12,12 @@ import {
   type Body,
 } from '../../kernel/input';
 import {
+  checkPassword,
   hashPasswordSync,
   insertCarrier,
   numberKey,
-  passwordKeys,
-  passwordLimiter,
+  pairKey,
+  passwordGate,
   setPassword,
   storedPassword,
   userIdByMobile,
@@ -146,8 +147,10 @@ export async function accountRoutes(app: FastifyInstance) {
       setPassword(app.db, userId, hash, salt);
       spendCode(app.db, codeId, now);
     })();
-    // The number is proven: its count of wrong log-ins starts again.
-    passwordLimiter(app).clear([numberKey(mobile)]);
+    // The number is proven: its counts of wrong log-ins, at every address, start again.
+    const { limiter } = passwordGate(app);
+    limiter.clear([numberKey(mobile)]);
+    limiter.clearPrefix(pairKey(mobile, ''));
     return ok();
   });
 }
@@ -163,16 +166,17 @@ export async function passwordRoutes(app: FastifyInstance) {
     if (oldPassword === '' || newPassword === '' || confirm === '') throw new Refusal(INCOMPLETE);
     if (!isPassword(newPassword)) throw new Refusal(BAD_PASSWORD);
     if (newPassword !== confirm) throw new Refusal(PASSWORDS_DIFFER);
-    // Wrong old passwords count with the wrong log-ins of the number and the address.
-    const limiter = passwordLimiter(app);
-    const keys = passwordKeys(request, caller.mobile);
-    limiter.assertAllowed(keys);
+    // Wrong old passwords count with the wrong log-ins of the number at the address (the
+    // caller is logged in as the number, so it waits as a known one).
     const stored = storedPassword(app.db, caller.id);
-    if (!(await verifyPassword(oldPassword, stored))) {
-      limiter.recordFailure(keys);
-      throw new Refusal(WRONG_OLD_PASSWORD);
-    }
-    limiter.clear([numberKey(caller.mobile)]);
+    const matches = await checkPassword(
+      passwordGate(app),
+      request,
+      caller.mobile,
+      true,
+      (trusted) => verifyPassword(oldPassword, stored, { trusted }),
+    );
+    if (!matches) throw new Refusal(WRONG_OLD_PASSWORD);
     const { hash, salt } = hashPasswordSync(newPassword);
     app.db.transaction(() => setPassword(app.db, caller.id, hash, salt))();
     return ok();

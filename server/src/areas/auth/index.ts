@@ -13,12 +13,13 @@ export {
 } from './demoAccounts';
 export {
   addressKey,
+  checkPassword,
   numberKey,
-  passwordKeys,
-  passwordLimiter,
+  pairKey,
   TOO_MANY_WRONG,
   type AttemptLimiter,
 } from './loginLimits';
+export { passwordGate, passwordLimiter } from './gate';
 export { demoUserIds, seededShippers, type SeededShipper } from './seed';
 export {
   countCarriers,

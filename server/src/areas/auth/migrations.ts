@@ -1,7 +1,8 @@
 import type { Migration } from '../../kernel/migrations';
 
 /**
- * The users and their login tokens.
+ * The users and their login tokens; the wrong passwords counted against numbers and addresses,
+ * and the addresses each number has logged in from.
  * Shipped migrations are frozen literal SQL: never edit one; append the next version.
  */
 export const authMigrations: Migration[] = [
@@ -28,6 +29,25 @@ export const authMigrations: Migration[] = [
       );
       CREATE INDEX tokens_user ON tokens(user_id);
       CREATE INDEX tokens_expiry ON tokens(expires_at);
+    `,
+  },
+  {
+    version: 111,
+    name: 'login_failures_and_places',
+    sql: `
+      CREATE TABLE login_failures (
+        key     TEXT PRIMARY KEY,
+        times   TEXT NOT NULL,
+        last_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_last ON login_failures(last_at);
+      CREATE TABLE login_places (
+        mobile  TEXT NOT NULL,
+        address TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, address)
+      ) WITHOUT ROWID;
+      CREATE INDEX login_places_last ON login_places(last_at);
     `,
   },
 ];

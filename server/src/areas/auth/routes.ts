@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { dummyPasswordHash, findLoginUser, issueToken, verifyPassword } from './store';
+import {
+  dummyPasswordHash,
+  findLoginUser,
+  isKnownPlace,
+  issueToken,
+  rememberPlace,
+  verifyPassword,
+} from './store';
 import { ok, Refusal } from '../../kernel/envelope';
 import { asBody, isBlank } from '../../kernel/input';
-import { numberKey, passwordKeys, passwordLimiter } from './loginLimits';
+import { passwordGate } from './gate';
+import { checkPassword } from './loginLimits';
 
 const WRONG_LOGIN = '手机号或密码错误';
 
@@ -20,21 +28,20 @@ export async function authorizeRoutes(app: FastifyInstance) {
     ) {
       throw new Refusal(WRONG_LOGIN);
     }
-    // Too many wrong passwords for this number or from this address: refused before hashing.
-    const limiter = passwordLimiter(app);
-    const keys = passwordKeys(request, body.mobile);
-    limiter.assertAllowed(keys);
-    const user = findLoginUser(app.db, body.mobile);
+    const { mobile, pwd } = body;
+    // A number that has logged in from this address before goes ahead of strangers.
+    const known = isKnownPlace(app.db, mobile, request.ip, app.clock());
+    const user = findLoginUser(app.db, mobile);
     // An unknown number still costs one hash, so timing does not tell which numbers exist.
     const stored = user ? { hash: user.pwd_hash, salt: user.pwd_salt } : dummyPasswordHash();
-    const matches = await verifyPassword(body.pwd, stored);
-    if (!user || !matches) {
-      limiter.recordFailure(keys);
-      throw new Refusal(WRONG_LOGIN);
-    }
-    limiter.clear([numberKey(body.mobile)]);
+    const matches = await checkPassword(passwordGate(app), request, mobile, known, (trusted) =>
+      verifyPassword(pwd, stored, { trusted }),
+    );
+    if (!user || !matches) throw new Refusal(WRONG_LOGIN);
 
-    const token = issueToken(app.db, user.id, app.clock(), app.settings.tokenTtlHours);
+    const now = app.clock();
+    rememberPlace(app.db, mobile, request.ip, now);
+    const token = issueToken(app.db, user.id, now, app.settings.tokenTtlHours);
     return ok(null, { Token: token, UserType: user.user_type });
   });
 }

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { DB } from '../../kernel/db';
 import type { AuthUser } from '../../kernel/guard';
 import { guidFromName, newGuid } from '../../kernel/ids';
-import { withHashSlot } from './loginLimits';
+import { withHashSlot, type FailureStore } from './loginLimits';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -28,13 +28,19 @@ export function hashPasswordSync(password: string): PasswordHash {
 }
 
 /**
- * Compares a password with its stored hash. The hash runs in one of the few hashing slots
- * (see withHashSlot), so a flood of attempts cannot take the thread pool file reads need.
+ * Compares a password with its stored hash. The hash runs in one of the hashing slots (see
+ * withHashSlot), so a flood of attempts cannot take the thread pool file reads need; a
+ * `trusted` caller (a number at an address it has logged in from) waits ahead of the others.
  */
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  { trusted = false }: { trusted?: boolean } = {},
+): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const actual = await withHashSlot(() =>
-    scrypt(password, Buffer.from(stored.salt, 'hex'), expected.length, SCRYPT),
+  const actual = await withHashSlot(
+    () => scrypt(password, Buffer.from(stored.salt, 'hex'), expected.length, SCRYPT),
+    trusted,
   );
   return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
 }
@@ -224,4 +230,76 @@ export function setPassword(db: DB, userId: string, hash: string, salt: string):
 /** Carriers of every type (all users but shippers). */
 export function countCarriers(db: DB): number {
   return db.prepare('SELECT count(*) FROM users WHERE user_type <> 0').pluck().get() as number;
+}
+
+/** Failure rows kept at most; past this the ones with the oldest failure go first. */
+const MAX_FAILURE_ROWS = 500_000;
+/** Addresses remembered per number (the most recent ones). */
+const PLACES_PER_NUMBER = 20;
+/** An address not logged in from for this long is forgotten. */
+const PLACE_TTL_MS = 180 * 24 * 3600_000;
+
+/**
+ * The wrong-password counts of the log-in limits, kept in the database (one row per key, its
+ * recent failure times as a JSON list), so that a restart forgets no lock. Every so many
+ * writes the rows whose last failure is older than `keepMs` are dropped.
+ */
+export function dbFailureStore(db: DB, keepMs: number): FailureStore {
+  const read = db.prepare('SELECT times FROM login_failures WHERE key = ?').pluck();
+  const write = db.prepare(
+    `INSERT INTO login_failures (key, times, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET times = excluded.times, last_at = excluded.last_at`,
+  );
+  const remove = db.prepare('DELETE FROM login_failures WHERE key = ?');
+  const removeLike = db.prepare("DELETE FROM login_failures WHERE key LIKE ? ESCAPE '\\'");
+  const expire = db.prepare('DELETE FROM login_failures WHERE last_at < ?');
+  const trim = db.prepare(
+    `DELETE FROM login_failures WHERE key IN (
+       SELECT key FROM login_failures ORDER BY last_at DESC LIMIT -1 OFFSET ?)`,
+  );
+  let writes = 0;
+  return {
+    get(key) {
+      const text = read.get(key) as string | undefined;
+      return text ? (JSON.parse(text) as number[]) : [];
+    },
+    set(key, times) {
+      const last = times[times.length - 1] ?? 0;
+      write.run(key, JSON.stringify(times), last);
+      if (++writes % 1000 === 0) {
+        expire.run(last - keepMs);
+        trim.run(MAX_FAILURE_ROWS);
+      }
+    },
+    delete(key) {
+      remove.run(key);
+    },
+    deletePrefix(prefix) {
+      removeLike.run(prefix.replace(/[\\%_]/g, (c) => `\\${c}`) + '%');
+    },
+  };
+}
+
+/** Whether this number has logged in from this address (within the places kept). */
+export function isKnownPlace(db: DB, mobile: string, address: string, now: number): boolean {
+  const row = db
+    .prepare('SELECT last_at FROM login_places WHERE mobile = ? AND address = ?')
+    .get(mobile, address) as { last_at: number } | undefined;
+  return row !== undefined && row.last_at > now - PLACE_TTL_MS;
+}
+
+/** Notes a log-in of a number from an address; a number keeps its most recent addresses only. */
+export function rememberPlace(db: DB, mobile: string, address: string, now: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO login_places (mobile, address, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (mobile, address) DO UPDATE SET last_at = excluded.last_at`,
+    ).run(mobile, address, now);
+    db.prepare(
+      `DELETE FROM login_places WHERE mobile = @mobile AND address NOT IN (
+         SELECT address FROM login_places WHERE mobile = @mobile
+         ORDER BY last_at DESC LIMIT @keep)`,
+    ).run({ mobile, keep: PLACES_PER_NUMBER });
+    db.prepare('DELETE FROM login_places WHERE last_at < ?').run(now - PLACE_TTL_MS);
+  })();
 }
