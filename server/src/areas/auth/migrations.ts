@@ -32,7 +32,7 @@ export const authMigrations: Migration[] = [
     `,
   },
   {
-    version: 111,
+    version: 113,
     name: 'login_failures_and_places',
     sql: `
       CREATE TABLE login_failures (
