@@ -9,4 +9,4 @@ if [ ! -f dist/index.html ] || [ -n "$(find src index.ts app.json package.json -
   echo "Building the web app..."
   bash scripts/build-web.sh >/dev/null
 fi
-exec npx tsx server/src/main.ts
+exec node server/start.js

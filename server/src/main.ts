@@ -1,5 +1,3 @@
-// First of all: libuv's thread pool is sized (UV_THREADPOOL_SIZE) before anything uses it.
-import './kernel/sizeThreadPool';
 import { startServer } from './app';
 import { demoAccountLines } from './areas/auth';
 import { CONSOLE_PREFIX, DEMO_OPERATOR_NAME } from './areas/console';

@@ -42,6 +42,8 @@ export interface FailureStore {
   set(key: string, times: number[]): void;
   delete(key: string): void;
   deletePrefix(prefix: string): void;
+  /** Runs several writes as one (one commit, for a database). */
+  together?(writes: () => void): void;
 }
 
 /** Keys remembered at most by the in-memory store; past this the least recent go first. */
@@ -102,11 +104,15 @@ export class AttemptLimiter {
 
   recordFailure(keys: readonly string[]): void {
     const now = this.clock();
-    for (const key of keys) {
-      const times = this.recent(key, now);
-      times.push(now);
-      this.store.set(key, times.slice(-this.rules(key).max));
-    }
+    const writes = () => {
+      for (const key of keys) {
+        const times = this.recent(key, now);
+        times.push(now);
+        this.store.set(key, times.slice(-this.rules(key).max));
+      }
+    };
+    if (this.store.together) this.store.together(writes);
+    else writes();
   }
 
   clear(keys: readonly string[]): void {
@@ -140,7 +146,13 @@ export function numberDelay(failures: number): number {
 
 /** What the auth area keeps per app to judge log-ins: the counts, and what is in flight. */
 export interface LoginGate {
+  /** Wrong passwords, kept in the database. */
   limiter: AttemptLimiter;
+  /**
+   * Attempts refused as busy, per address, in memory: they come as fast as a flood can send
+   * them, and the lock they add to is a flood's brake, not a guess's count.
+   */
+  refused: AttemptLimiter;
   /** Log-ins in flight per address. */
   inFlight: Map<string, number>;
   /** Per number under delay: when (performance time) its next attempt may start. */
@@ -157,6 +169,7 @@ export function loginGate(app: FastifyInstance, store: () => FailureStore): Logi
   if (!gate) {
     gate = {
       limiter: new AttemptLimiter(app.clock, ruleOf, TOO_MANY_WRONG, store()),
+      refused: new AttemptLimiter(app.clock, () => PER_ADDRESS),
       inFlight: new Map(),
       nextTurn: new Map(),
     };
@@ -171,8 +184,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Runs one check of a password for `mobile` under the limits, and answers whether it matched.
  * `known`: the number has logged in from this address before (or the caller is logged in as
  * it). In order:
- * - a number locked at this address (PER_PAIR), or an address locked (PER_ADDRESS, not asked
- *   of a known number), is refused with TOO_MANY_WRONG before any hashing;
+ * - a number locked at this address (PER_PAIR), or an address locked (PER_ADDRESS: its wrong
+ *   passwords and busy refusals together; not asked of a known number), is refused with
+ *   TOO_MANY_WRONG before any hashing;
  * - a stranger's address with ADDRESS_AT_ONCE log-ins in flight is refused as busy, and a
  *   number many wrong passwords have been tried at makes strangers wait their turn; both
  *   refusals count against the address;
@@ -188,13 +202,16 @@ export async function checkPassword(
   known: boolean,
   check: (trusted: boolean) => Promise<boolean>,
 ): Promise<boolean> {
-  const { limiter, inFlight, nextTurn } = gate;
+  const { limiter, refused, inFlight, nextTurn } = gate;
   const address = request.ip;
   const pair = pairKey(mobile, address);
   const own = addressKey(request);
-  limiter.assertAllowed(known ? [pair] : [pair, own]);
+  limiter.assertAllowed([pair]);
+  if (!known && limiter.count(own) + refused.count(own) >= PER_ADDRESS.max) {
+    throw new Refusal(TOO_MANY_WRONG);
+  }
   const busy = () => {
-    if (!known) limiter.recordFailure([own]);
+    if (!known) refused.recordFailure([own]);
     return new Refusal(HASHING_BUSY);
   };
   if (!known && (inFlight.get(address) ?? 0) >= ADDRESS_AT_ONCE) throw busy();
@@ -230,7 +247,7 @@ export async function checkPassword(
 
 /**
  * Password hashes computed at once: one per core the machine offers, but leaving two of the
- * libuv pool's threads (scrypt runs there; main.ts sizes the pool) to file work.
+ * libuv pool's threads (scrypt runs there; server/start.js sizes the pool) to file work.
  */
 export const HASHES_AT_ONCE = Math.max(
   2,

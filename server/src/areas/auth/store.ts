@@ -274,6 +274,9 @@ export function dbFailureStore(db: DB, keepMs: number): FailureStore {
     delete(key) {
       remove.run(key);
     },
+    together(writes) {
+      db.transaction(writes)();
+    },
     deletePrefix(prefix) {
       removeLike.run(prefix.replace(/[\\%_]/g, (c) => `\\${c}`) + '%');
     },
