@@ -33,7 +33,7 @@ export const PER_NUMBER = {
   maxDelayMs: 15_000,
   maxWaitMs: 20_000,
 };
-/** Log-ins in flight from one address (not counting numbers known there); more are refused. */
+/** Log-ins in flight from one address (a known number: of that number there); more are refused. */
 export const ADDRESS_AT_ONCE = 4;
 
 /** Where an AttemptLimiter keeps each key's recent failure times (oldest first). */
@@ -153,7 +153,7 @@ export interface LoginGate {
    * them, and the lock they add to is a flood's brake, not a guess's count.
    */
   refused: AttemptLimiter;
-  /** Log-ins in flight per address. */
+  /** Log-ins in flight per address (strangers) and per number at an address (known ones). */
   inFlight: Map<string, number>;
   /** Per number under delay: when (performance time) its next attempt may start. */
   nextTurn: Map<string, number>;
@@ -187,9 +187,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * - a number locked at this address (PER_PAIR), or an address locked (PER_ADDRESS: its wrong
  *   passwords and busy refusals together; not asked of a known number), is refused with
  *   TOO_MANY_WRONG before any hashing;
- * - a stranger's address with ADDRESS_AT_ONCE log-ins in flight is refused as busy, and a
- *   number many wrong passwords have been tried at makes strangers wait their turn; both
- *   refusals count against the address;
+ * - an address with ADDRESS_AT_ONCE strangers' log-ins in flight (or a known number with as
+ *   many of its own there) is refused as busy, and a number many wrong passwords have been
+ *   tried at makes strangers wait their turn (refused as busy when it is too far off); a
+ *   stranger's refusals count against its address;
  * - the hash runs in a hashing slot, a known number's ahead of the strangers' (a full queue
  *   refuses as busy, counted against a stranger's address);
  * - a wrong password counts against the number at the address, the address and the number;
@@ -214,8 +215,10 @@ export async function checkPassword(
     if (!known) refused.recordFailure([own]);
     return new Refusal(HASHING_BUSY);
   };
-  if (!known && (inFlight.get(address) ?? 0) >= ADDRESS_AT_ONCE) throw busy();
-  inFlight.set(address, (inFlight.get(address) ?? 0) + 1);
+  // A stranger counts against its address; a known number against itself at the address.
+  const flight = known ? pair : own;
+  if ((inFlight.get(flight) ?? 0) >= ADDRESS_AT_ONCE) throw busy();
+  inFlight.set(flight, (inFlight.get(flight) ?? 0) + 1);
   try {
     if (!known) {
       const delay = numberDelay(limiter.count(numberKey(mobile)));
@@ -239,9 +242,9 @@ export async function checkPassword(
     else limiter.recordFailure([pair, own, numberKey(mobile)]);
     return matches;
   } finally {
-    const left = (inFlight.get(address) ?? 1) - 1;
-    if (left > 0) inFlight.set(address, left);
-    else inFlight.delete(address);
+    const left = (inFlight.get(flight) ?? 1) - 1;
+    if (left > 0) inFlight.set(flight, left);
+    else inFlight.delete(flight);
   }
 }
 
