@@ -20,7 +20,8 @@ function socketOf(request: FastifyRequest): Socket | null {
 /**
  * Watches a request's body arrive, by the bytes read off its connection. Calls `slow` once
  * when, after `floor.graceMs`, the bytes of the last `floor.windowMs` fall below the floor's
- * average, and `tooLarge` once when more than `maxBytes` have arrived. Returns the stop.
+ * average, and `tooLarge` once when more than `maxBytes` have arrived; it stops watching once
+ * the body is in. Returns the stop.
  */
 export function watchBody(
   request: FastifyRequest,
@@ -34,6 +35,11 @@ export function watchBody(
   const samples: { at: number; bytes: number }[] = [{ at: started, bytes: 0 }];
   const tick = Math.max(20, Math.min(1000, floor.windowMs / 10));
   const timer = setInterval(() => {
+    // The whole body is in: nothing more to watch (the handler may still be at work).
+    if (request.raw.complete) {
+      clearInterval(timer);
+      return;
+    }
     const at = performance.now();
     const bytes = socket.bytesRead - base;
     if (bytes > maxBytes) {
