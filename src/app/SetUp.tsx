@@ -8,10 +8,10 @@ import { Colors } from '../core/theme';
 /** The start-up gate's screen: white, with a busy indicator until the gate has decided. */
 export function SetUp({ navigation }: { navigation: NavigationHandle }) {
   useEffect(() => {
+    // The gate's subscription lasts for the whole run, so it is never undone here. The
+    // screen's navigation handle stays the same, so the gate starts once.
     startGate(navigation);
-    // The gate's subscription lasts for the whole run, so it is never undone here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [navigation]);
   return (
     <View style={styles.screen}>
       <ActivityIndicator size="large" color={Colors.muted} />
