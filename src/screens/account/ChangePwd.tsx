@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Spacing } from '../../core/theme';
@@ -9,45 +8,40 @@ import { goToLoginNav } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../platform/dialog';
 import { ClearableRow } from '../../widgets/ClearableRow';
+import { useAction } from '../../widgets/useAction';
+import { useFormState } from '../../widgets/useFormState';
 import { modifyPassword } from './api';
-import { changePwdProblem } from './logic';
+import { changePwdProblem, type ChangePwdForm } from './logic';
 import { accountStyles, SubmitButton } from './parts';
 
 /** Password change for the logged-in user; afterwards the login ends and the user logs in again. */
 export function ChangePwd({ navigation }: ScreenProps<'ChangePwd'>) {
   const session = useSession(navigation);
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmNewPassword, setConfirmNewPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
-  // Set at once on a press, so a second press before the re-render sends nothing.
-  const submitting = useRef(false);
+  const form = useFormState<ChangePwdForm>({
+    oldPassword: '',
+    newPassword: '',
+    confirmNewPassword: '',
+  });
+  const { values, setter } = form;
 
-  const submit = () => {
-    if (submitting.current) return;
-    const form = { oldPassword, newPassword, confirmNewPassword };
-    const problem = changePwdProblem(form);
-    if (problem) {
-      showMessage(problem);
-      return;
-    }
-    submitting.current = true;
-    setIsLoading(true);
-    const done = () => {
-      submitting.current = false;
-      setIsLoading(false);
-    };
-    modifyPassword(session, form).then(
-      () => {
-        done();
+  // The button shows its own busy title.
+  const submit = useAction(
+    () => {
+      const problem = changePwdProblem(values);
+      if (problem) {
+        showMessage(problem);
+        return;
+      }
+      // The login ends once the password has changed, even if the screen has gone meanwhile;
+      // a refusal has shown its message and keeps the inputs.
+      return modifyPassword(session, values).then(() => {
         showMessage('密码已修改，请重新登录');
         removeStorage();
         goToLoginNav(navigation);
-      },
-      // The server's message or the request client's has been shown.
-      done,
-    );
-  };
+      });
+    },
+    { busy: false },
+  );
 
   return (
     <View style={accountStyles.screen}>
@@ -55,27 +49,27 @@ export function ChangePwd({ navigation }: ScreenProps<'ChangePwd'>) {
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         <ClearableRow
           title="旧密码"
-          value={oldPassword}
-          onChangeText={setOldPassword}
+          value={values.oldPassword}
+          onChangeText={setter('oldPassword')}
           secureTextEntry
-          onSubmitEditing={submit}
+          onSubmitEditing={submit.run}
         />
         <ClearableRow
           title="新密码"
-          value={newPassword}
-          onChangeText={setNewPassword}
+          value={values.newPassword}
+          onChangeText={setter('newPassword')}
           secureTextEntry
-          onSubmitEditing={submit}
+          onSubmitEditing={submit.run}
         />
         <ClearableRow
           title="确认密码"
-          value={confirmNewPassword}
-          onChangeText={setConfirmNewPassword}
+          value={values.confirmNewPassword}
+          onChangeText={setter('confirmNewPassword')}
           secureTextEntry
-          onSubmitEditing={submit}
+          onSubmitEditing={submit.run}
         />
         <View style={styles.gap} />
-        <SubmitButton busy={isLoading} onPress={submit} />
+        <SubmitButton busy={submit.running} onPress={submit.run} />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -23,6 +22,8 @@ import { Palette } from '../../core/palette';
 import { saveStorage } from '../../net/storage';
 import { showBox, showMessage } from '../../platform/dialog';
 import { FormRow } from '../../widgets/FormRow';
+import { useAction } from '../../widgets/useAction';
+import { useFormState } from '../../widgets/useFormState';
 import { createToken } from './api';
 import { isShipper, loginProblem, SHIPPER_BUTTONS, SHIPPER_TITLE } from './logic';
 import { atDensity } from '../../platform/imageDensity';
@@ -30,25 +31,19 @@ import { LOGIN_BACKGROUND } from '../../platform/pictures';
 
 /** The first screen of the login stack: mobile number and password, then the main stack. */
 export function Login({ navigation }: { navigation: NavigationHandle }) {
-  const [mobile, setMobile] = useState('');
-  const [pwd, setPwd] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
-  // Set at once on a press, so a second press before the re-render sends nothing.
-  const submitting = useRef(false);
+  const form = useFormState({ mobile: '', pwd: '' });
+  const { mobile, pwd } = form.values;
 
-  const login = () => {
-    if (submitting.current) return;
-    const problem = loginProblem(mobile, pwd);
-    if (problem) {
-      showMessage(problem);
-      return;
-    }
-    submitting.current = true;
-    setIsLoading(true);
-    createToken(mobile, pwd).then(
-      (answer) => {
-        submitting.current = false;
-        setIsLoading(false);
+  // The button shows its own busy title. A refusal has already shown the server's message;
+  // the inputs stay as typed.
+  const login = useAction(
+    () => {
+      const problem = loginProblem(mobile, pwd);
+      if (problem) {
+        showMessage(problem);
+        return;
+      }
+      return createToken(mobile, pwd).then((answer) => {
         if (isShipper(answer.UserType)) {
           // Both buttons only close the box: the client knows no address of the shipper app.
           showBox(
@@ -60,14 +55,11 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
         }
         saveStorage(answer.Token);
         goToStackNav(navigation);
-      },
-      () => {
-        // A refusal has already shown the server's message; the inputs stay as typed.
-        submitting.current = false;
-        setIsLoading(false);
-      },
-    );
-  };
+      });
+    },
+    { busy: false },
+  );
+  const isLoading = login.running;
 
   return (
     <ImageBackground
@@ -100,8 +92,8 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
                 placeholder="请输入手机号码"
                 keyboardType="number-pad"
                 value={mobile}
-                onChangeText={setMobile}
-                onSubmitEditing={login}
+                onChangeText={form.setter('mobile')}
+                onSubmitEditing={login.run}
               />
               <FormRow
                 leftCom={
@@ -113,8 +105,8 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
                 placeholder="请输入登录密码"
                 secureTextEntry
                 value={pwd}
-                onChangeText={setPwd}
-                onSubmitEditing={login}
+                onChangeText={form.setter('pwd')}
+                onSubmitEditing={login.run}
               />
             </View>
 
@@ -133,7 +125,7 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
               aria-disabled={isLoading}
               aria-busy={isLoading}
               disabled={isLoading}
-              onPress={login}
+              onPress={login.run}
               style={({ pressed }) => [
                 styles.button,
                 styles.loginButton,

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -10,54 +9,49 @@ import { goToStackNav } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../platform/dialog';
 import { FormRow } from '../../widgets/FormRow';
+import { useAction } from '../../widgets/useAction';
+import { useFormState } from '../../widgets/useFormState';
 import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { createToken, registUser } from './api';
-import { registerProblem } from './logic';
+import { registerProblem, type RegisterForm } from './logic';
 import { accountStyles, MobileCodeRows, PasswordHint, SubmitButton, TermsBox } from './parts';
 import { useSendCode } from './useSendCode';
 
 /** Registration: name, a number proven by an SMS code, a password; then logged in. */
 export function Register({ navigation }: ScreenProps<'Register'>) {
-  const [userName, setUserName] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [SMSCode, setSMSCode] = useState('');
-  const [pwd, setPwd] = useState('');
-  const [confirmPwd, setConfirmPwd] = useState('');
-  const [checked, setChecked] = useState(false);
-  const [isSubmit, setIsSubmit] = useState(false);
-  // Set at once on a press, so a second press before the re-render sends nothing.
-  const submitting = useRef(false);
+  const form = useFormState<RegisterForm>({
+    userName: '',
+    mobile: '',
+    SMSCode: '',
+    pwd: '',
+    confirmPwd: '',
+    checked: false,
+  });
+  const { values, setter } = form;
   const code = useSendCode();
   const terms = useTermsViewer();
 
-  const done = () => {
-    submitting.current = false;
-    setIsSubmit(false);
-  };
-
-  const submit = () => {
-    if (submitting.current) return;
-    const problem = registerProblem({ userName, mobile, SMSCode, pwd, confirmPwd, checked });
-    if (problem) {
-      showMessage(problem);
-      return;
-    }
-    submitting.current = true;
-    setIsSubmit(true);
-    registUser({ userName, mobile, SMSCode, pwd })
-      .then(() => createToken(mobile, pwd))
-      .then(
-        (answer) => {
-          done();
+  // The button shows its own busy title.
+  const submit = useAction(
+    () => {
+      const problem = registerProblem(values);
+      if (problem) {
+        showMessage(problem);
+        return;
+      }
+      const { mobile, pwd } = values;
+      // A refusal of either call has shown the server's message; if only the log-in failed
+      // the account exists and the user can log in from the login screen.
+      return registUser(values)
+        .then(() => createToken(mobile, pwd))
+        .then((answer) => {
           showMessage('注册成功');
           saveStorage(answer.Token);
           goToStackNav(navigation);
-        },
-        // A refusal of either call has shown the server's message; if only the log-in failed
-        // the account exists and the user can log in from the login screen.
-        done,
-      );
-  };
+        });
+    },
+    { busy: false },
+  );
 
   return (
     <View style={accountStyles.screen}>
@@ -67,33 +61,33 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
           <FormRow
             inputName="真实姓名"
             placeholder="请输入您的真实姓名"
-            value={userName}
-            onChangeText={setUserName}
-            onSubmitEditing={submit}
+            value={values.userName}
+            onChangeText={setter('userName')}
+            onSubmitEditing={submit.run}
           />
           <MobileCodeRows
-            mobile={mobile}
-            onMobile={setMobile}
-            SMSCode={SMSCode}
-            onSMSCode={setSMSCode}
+            mobile={values.mobile}
+            onMobile={setter('mobile')}
+            SMSCode={values.SMSCode}
+            onSMSCode={setter('SMSCode')}
             code={code}
-            onSubmit={submit}
+            onSubmit={submit.run}
           />
           <FormRow
             inputName="登录密码"
             placeholder="请设置登录密码"
             secureTextEntry
-            value={pwd}
-            onChangeText={setPwd}
-            onSubmitEditing={submit}
+            value={values.pwd}
+            onChangeText={setter('pwd')}
+            onSubmitEditing={submit.run}
           />
           <FormRow
             inputName="确认密码"
             placeholder="请再次输入登录密码"
             secureTextEntry
-            value={confirmPwd}
-            onChangeText={setConfirmPwd}
-            onSubmitEditing={submit}
+            value={values.confirmPwd}
+            onChangeText={setter('confirmPwd')}
+            onSubmitEditing={submit.run}
           />
         </View>
         <PasswordHint />
@@ -109,8 +103,8 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
             <Text style={styles.link}>Kestrin用户服务协议</Text>
           </Pressable>
         </View>
-        <TermsBox checked={checked} onChange={setChecked} />
-        <SubmitButton busy={isSubmit} onPress={submit} />
+        <TermsBox checked={values.checked} onChange={setter('checked')} />
+        <SubmitButton busy={submit.running} onPress={submit.run} />
       </ScrollView>
       <TermsViewer visible={terms.isShowXieYi} html={terms.xieYiText} onClose={terms.hideXieYi} />
     </View>
