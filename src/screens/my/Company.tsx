@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Spacing } from '../../core/theme';
 import { goToMyScreen } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { EmptyView } from '../../widgets/EmptyView';
 import { rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
-import { useMounted } from '../../widgets/useMounted';
+import { useLoad } from '../../widgets/useLoad';
 import { myProfile } from './api';
 import { heldCompany, holdCompany } from './companyHolder';
 import { COMPANY_KINDS, companyView } from './logic';
@@ -27,48 +26,29 @@ const viewOf = (company: ReturnType<typeof heldCompany>): CompanyView | null =>
 export function Company({ navigation, route }: ScreenProps<'Company'>) {
   const itemId = route.params?.itemId;
   const session = useSession(navigation);
-  const mounted = useMounted();
   // Taken once: the screen shows the profile as it was when it was last loaded.
-  const [view, setView] = useState<CompanyView | null>(() => viewOf(heldCompany(itemId)));
-  const [isLoading, setIsLoading] = useState(view === null);
-
-  // Runs with `isLoading` already set.
-  const readProfile = () => {
-    myProfile(session).then(
-      (profile) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        if (!profile.Motorcade) {
-          goToMyScreen(navigation);
-          return;
-        }
-        const company = { motorcade: profile.Motorcade, motorcadeAtts: profile.MotorcadeAtts };
-        holdCompany(company);
-        setView(viewOf(company));
+  const [held] = useState<CompanyView | null>(() => viewOf(heldCompany(itemId)));
+  // Only read when nothing is held; the request client says why a read failed, and the empty
+  // view offers another try.
+  const { data, isLoading, reload } = useLoad(
+    () =>
+      myProfile(session).then((profile) =>
+        profile.Motorcade
+          ? { motorcade: profile.Motorcade, motorcadeAtts: profile.MotorcadeAtts }
+          : null,
+      ),
+    {
+      enabled: held === null,
+      onLoad: (company) => {
+        if (company) holdCompany(company);
+        else goToMyScreen(navigation);
       },
-      // The request client has said why; the empty view offers another try.
-      () => mounted.current && setIsLoading(false),
-    );
-  };
-
-  const loadProfile = () => {
-    setIsLoading(true);
-    readProfile();
-  };
-
-  useEffect(() => {
-    if (view === null) readProfile();
-    // Once, on first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  );
+  const view = useMemo(() => (data ? viewOf(data) : held), [data, held]);
 
   if (view === null) {
-    return (
-      <View style={styles.page}>
-        {isLoading ? null : <EmptyView onPress={loadProfile} />}
-        <BusyOverlay modalVisible={isLoading} />
-      </View>
-    );
+    return <View style={styles.page}>{isLoading ? null : <EmptyView onPress={reload} />}</View>;
   }
   return (
     <ScrollView style={styles.page}>
