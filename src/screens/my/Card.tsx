@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -7,32 +6,37 @@ import type { ScreenProps } from '../../navigation/routes';
 import { text } from '../../net/decode';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
-import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { EmptyView } from '../../widgets/EmptyView';
-import { useFocusedList } from '../../widgets/useFocusedList';
+import { useAction } from '../../widgets/useAction';
+import { useLoad } from '../../widgets/useLoad';
 import * as api from './walletApi';
 import { cardNumberParts, isMainCard, type WalletCard } from './walletLogic';
 import { atDensity } from '../../platform/imageDensity';
 
 const PANEL_HEIGHT = 90;
+const NO_CARDS: WalletCard[] = [];
 
 /** The user's bank cards: the main mark, "设为主卡", and deletion by a long press (in the
  * browser also by a "删除" button, which a mouse or the keyboard reaches). */
 export function Card({ navigation }: ScreenProps<'Card'>) {
   const session = useSession(navigation);
-  const load = useCallback(() => api.myWallet(session).then(({ Data }) => Data), [session]);
   // Every focus reloads: the first show and each return from the add form.
-  const { data, isLoading, reload: myWallet, changeThenReload } = useFocusedList(load);
-
-  const saveWallet = (card: WalletCard) => changeThenReload(() => api.setMainCard(session, card));
+  const { data = NO_CARDS, reload: myWallet } = useLoad(
+    () => api.myWallet(session).then(({ Data }) => Data),
+    { on: 'focus' },
+  );
+  // A change that went through reloads the list.
+  const saveWallet = useAction((card: WalletCard) => api.setMainCard(session, card), {
+    onDone: myWallet,
+  });
+  const deleteWallet = useAction((card: WalletCard) => api.deleteWallet(session, card), {
+    onDone: myWallet,
+  });
 
   const isDeleteWallet = (card: WalletCard) => {
     showBox('是否删除', '', [
       { text: '否' },
-      {
-        text: '是',
-        onPress: () => changeThenReload(() => api.deleteWallet(session, card)),
-      },
+      { text: '是', onPress: () => deleteWallet.run(card) },
     ]);
   };
 
@@ -52,13 +56,12 @@ export function Card({ navigation }: ScreenProps<'Card'>) {
           renderItem={({ item }) => (
             <CardPanel
               card={item}
-              onSetMain={() => saveWallet(item)}
+              onSetMain={() => saveWallet.run(item)}
               onDelete={() => isDeleteWallet(item)}
             />
           )}
         />
       )}
-      <BusyOverlay modalVisible={isLoading} />
     </View>
   );
 }
