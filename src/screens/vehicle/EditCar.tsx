@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -6,15 +5,16 @@ import type { ScreenProps } from '../../navigation/routes';
 import { sessionDictSearch, type PickerOption } from '../../net/dict';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
-import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { FieldRow } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import { OptionPicker } from '../../widgets/OptionPicker';
-import { useMounted } from '../../widgets/useMounted';
+import { useAction } from '../../widgets/useAction';
+import { useFormState } from '../../widgets/useFormState';
+import { useLoad } from '../../widgets/useLoad';
 import { usePictureUploads } from '../../widgets/usePictureUploads';
 import * as api from './api';
 import {
-  emptyPapers,
+  emptyCarForm,
   formFromRecord,
   INCOMPLETE,
   isCarComplete,
@@ -24,9 +24,11 @@ import {
   withoutPaper,
   withPaper,
   type PaperKind,
+  type CarForm,
   type PaperList,
-  type Papers,
 } from './logic';
+
+const NO_OPTIONS: PickerOption[] = [];
 
 /** Adds, edits or shows one vehicle; the title (from the list) sets the mode. */
 export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
@@ -36,81 +38,43 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
   const session = useSession(navigation);
   const uploads = usePictureUploads(session);
 
-  const [chePaiHao, setChePaiHao] = useState('');
-  const [zaizhong, setZaizhong] = useState('');
-  const [paiZhaoList, setPaiZhaoList] = useState<PickerOption[]>([]);
-  const [carList, setCarList] = useState<PickerOption[]>([]);
-  const [paiZhaoId, setPaiZhaoId] = useState<string[]>([]);
-  // The chosen vehicle type (the vehicle's own id is the route's carId).
-  const [carId, setCarId] = useState<string[]>([]);
-  const [papers, setPapers] = useState<Papers>(emptyPapers);
-  const [isLoading, setIsLoading] = useState(routeCarId !== '');
-  const saving = useRef(false);
-  const mounted = useMounted();
-
-  // Runs on the first show only, which starts busy (isLoading's first value).
-  const getCarById = () => {
-    api.getCarById(session, routeCarId).then(
-      ({ Data }) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        const form = formFromRecord(Data);
-        setChePaiHao(form.chePaiHao);
-        setZaizhong(form.zaizhong);
-        setPaiZhaoId(form.paiZhaoId);
-        setCarId(form.carId);
-        setPapers(form.papers);
-      },
-      () => mounted.current && setIsLoading(false),
-    );
-  };
-
-  useEffect(() => {
-    sessionDictSearch(session, 'LicenseType').then(
-      (options) => mounted.current && setPaiZhaoList(options),
-      () => {},
-    );
-    sessionDictSearch(session, 'carModel').then(
-      (options) => mounted.current && setCarList(options),
-      () => {},
-    );
-    if (routeCarId !== '') getCarById();
-    // Loaded once, on the first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const form = useFormState<CarForm>(emptyCarForm);
+  const { values, set, setter, update } = form;
+  const { data: paiZhaoList = NO_OPTIONS } = useLoad(
+    () => sessionDictSearch(session, 'LicenseType'),
+    { busy: false },
+  );
+  const { data: carList = NO_OPTIONS } = useLoad(() => sessionDictSearch(session, 'carModel'), {
+    busy: false,
+  });
+  // A stored vehicle fills the form; a new one has nothing to load.
+  const car = useLoad(() => api.getCarById(session, routeCarId), {
+    enabled: routeCarId !== '',
+    onLoad: ({ Data }) => update(formFromRecord(Data)),
+  });
 
   // A paper row of the editor: the kept picture joins its list under the kind it was sent as.
   const paperRow = (kind: PaperKind, list: PaperList) =>
     uploads.rowProps({
       kind,
-      onUploaded: ({ id }) => setPapers((p) => withPaper(p, list, paperEntry(id, kind))),
-      onRemove: (id) => setPapers((p) => withoutPaper(p, list, id)),
+      onUploaded: ({ id }) =>
+        update((current) => ({ papers: withPaper(current.papers, list, paperEntry(id, kind)) })),
+      onRemove: (id) => update((current) => ({ papers: withoutPaper(current.papers, list, id) })),
     });
 
-  const saveCar = () => {
-    if (saving.current) return;
-    // A picture still on its way is not left behind.
-    if (uploads.holdsUnsent()) return;
-    const form = { chePaiHao, zaizhong, paiZhaoId, carId, papers };
-    if (!isCarComplete(form)) {
-      showBox(INCOMPLETE, '', [{ text: '取消' }]);
-      return;
-    }
-    saving.current = true;
-    setIsLoading(true);
-    api.saveCar(session, routeCarId, form).then(
-      () => {
-        saving.current = false;
-        if (!mounted.current) return;
-        setIsLoading(false);
-        navigation.goBack();
-      },
-      () => {
-        saving.current = false;
-        if (mounted.current) setIsLoading(false);
-      },
-    );
-  };
+  const saveCar = useAction(
+    () => {
+      // A picture still on its way is not left behind.
+      if (uploads.holdsUnsent()) return;
+      if (!isCarComplete(values)) {
+        showBox(INCOMPLETE, '', [{ text: '取消' }]);
+        return;
+      }
+      return api.saveCar(session, routeCarId, values);
+    },
+    { onDone: () => navigation.goBack() },
+  );
+  const isLoading = car.isLoading || saveCar.running;
 
   return (
     <View style={styles.screen}>
@@ -118,15 +82,15 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
         <FieldRow
           title="车牌号*"
           placeholder="车牌号"
-          value={chePaiHao}
-          onChangeText={setChePaiHao}
+          value={values.chePaiHao}
+          onChangeText={setter('chePaiHao')}
           editable={editable}
         />
         <OptionPicker
           title="牌照类型*"
           options={paiZhaoList}
-          selected={paiZhaoId[0] ?? null}
-          onSelect={(value) => setPaiZhaoId([value])}
+          selected={values.paiZhaoId[0] ?? null}
+          onSelect={(value) => set('paiZhaoId', [value])}
           enabled={editable}
         />
         <FieldRow
@@ -134,22 +98,22 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
           placeholder="载重"
           numeric="decimal"
           unit="吨"
-          value={zaizhong}
-          onChangeText={setZaizhong}
+          value={values.zaizhong}
+          onChangeText={setter('zaizhong')}
           editable={editable}
         />
         <OptionPicker
           title="车辆类型*"
           options={carList}
-          selected={carId[0] ?? null}
-          onSelect={(value) => setCarId([value])}
+          selected={values.carId[0] ?? null}
+          onSelect={(value) => set('carId', [value])}
           enabled={editable}
         />
         {PAPER_KINDS.map(({ kind, title: rowTitle, list }) => (
           <ImageListRow
             key={list}
             title={rowTitle}
-            imageList={papers[list]}
+            imageList={values.papers[list]}
             {...(editable ? paperRow(kind, list) : {})}
           />
         ))}
@@ -158,7 +122,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
             <Pressable
               accessibilityRole="button"
               style={styles.button}
-              onPress={saveCar}
+              onPress={saveCar.run}
               disabled={isLoading}
               accessibilityState={{ disabled: isLoading }}
               aria-disabled={isLoading}
@@ -168,7 +132,6 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
           </View>
         ) : null}
       </ScrollView>
-      <BusyOverlay modalVisible={isLoading} />
     </View>
   );
 }
