@@ -98,3 +98,57 @@ test('run is stable and calls the latest work and onDone', async () => {
   await settle();
   expect(seen).toEqual(['b:b']);
 });
+
+test('a second step started by onDone keeps the action running: presses in between send nothing', async () => {
+  const position = deferred<string>();
+  const update = deferred<void>();
+  const seek = jest.fn(() => position.promise);
+  const send = jest.fn((_at: string) => update.promise);
+  const goBack = jest.fn();
+  const { result } = renderHook(() => {
+    const second = useAction(send, { onDone: goBack });
+    const first = useAction(seek, { busy: false, onDone: (at) => second.step(at) });
+    return { first, second };
+  });
+
+  let ended = false;
+  act(() => void result.current.first.step()?.then(() => (ended = true)));
+  expect(busy.isBusy()).toBe(false);
+  position.resolve('31.2,121.5');
+  await settle();
+  // The second step runs under the busy layer; the first is still running.
+  expect(send.mock.calls).toEqual([['31.2,121.5']]);
+  expect(busy.isBusy()).toBe(true);
+  act(() => result.current.first.run());
+  expect(seek).toHaveBeenCalledTimes(1);
+  expect(result.current.first.running).toBe(true);
+  expect(ended).toBe(false);
+
+  update.resolve();
+  await settle();
+  expect(goBack).toHaveBeenCalledTimes(1);
+  expect(result.current.first.running).toBe(false);
+  expect(busy.isBusy()).toBe(false);
+  expect(ended).toBe(true);
+});
+
+test.each([
+  ['a refused second step', false],
+  ['a screen gone before the first step ends', true],
+])('%s ends the action; nothing more starts', async (_name, leaves) => {
+  const position = deferred<string>();
+  const send = jest.fn(() => Promise.reject(new Error('refused')));
+  const { result, unmount } = renderHook(() => {
+    const second = useAction(send);
+    return useAction(() => position.promise, { busy: false, onDone: () => second.step() });
+  });
+  let ended = false;
+  act(() => void result.current.step()?.then(() => (ended = true)));
+  if (leaves) unmount();
+  position.resolve('here');
+  await settle();
+  expect(send).toHaveBeenCalledTimes(leaves ? 0 : 1);
+  expect(ended).toBe(true);
+  expect(busy.isBusy()).toBe(false);
+  if (!leaves) expect(result.current.running).toBe(false);
+});

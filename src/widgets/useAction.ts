@@ -2,10 +2,15 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { useBusy } from '../platform/DialogHost';
 
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+
 export type ActionOptions<Args extends unknown[], Answer> = {
   /** Runs with the answer once the work has gone through, and only while the screen is still
-   * there: the place to set state, close a panel or go back. */
-  onDone?: (answer: Answer, ...args: Args) => void;
+   * there: the place to set state, close a panel or go back. It may start a second step that
+   * must not start once the screen has gone (another action's `step`) and return its promise:
+   * the action then runs on, guarding against a second press, until that has settled. */
+  onDone?: (answer: Answer, ...args: Args) => unknown;
   /** Shows the busy layer while the work runs (default). `false` for work that shows its
    * progress itself (a button's own text) or shows nothing. */
   busy?: boolean;
@@ -14,6 +19,10 @@ export type ActionOptions<Args extends unknown[], Answer> = {
 export type Action<Args extends unknown[]> = {
   /** Starts the work; ignored while an earlier start still runs. Stable across renders. */
   run: (...args: Args) => void;
+  /** `run` for a second step started from another action's `onDone`: returns a promise that
+   * resolves once this action has ended (a refusal included), or nothing when nothing started.
+   * Returned from that `onDone`, it keeps the first action running until then. */
+  step: (...args: Args) => Promise<void> | undefined;
   /** The work runs: for a busy button title or a dimmed button. */
   running: boolean;
 };
@@ -49,21 +58,32 @@ export function useAction<Args extends unknown[], Answer = unknown>(
   }, []);
   useBusy(running && options.busy !== false);
 
-  const run = useCallback((...args: Args) => {
-    if (pending.current) return;
+  const step = useCallback((...args: Args) => {
+    if (pending.current) return undefined;
     const sent = latest.current.work(...args);
-    if (!sent) return;
+    if (!sent) return undefined;
     pending.current = true;
     setRunning(true);
     const ended = () => {
       pending.current = false;
       if (mounted.current) setRunning(false);
-      return mounted.current;
     };
-    sent.then((answer) => {
-      if (ended()) latest.current.onDone?.(answer, ...args);
+    return sent.then((answer) => {
+      if (!mounted.current) return ended();
+      let next: unknown;
+      try {
+        next = latest.current.onDone?.(answer, ...args);
+      } catch (fault) {
+        ended();
+        throw fault;
+      }
+      // A second step started by onDone keeps the action running until it has settled.
+      if (isThenable(next)) return Promise.resolve(next).then(ended, ended);
+      ended();
     }, ended);
   }, []);
 
-  return useMemo(() => ({ run, running }), [run, running]);
+  const run = useCallback((...args: Args) => void step(...args), [step]);
+
+  return useMemo(() => ({ run, step, running }), [run, step, running]);
 }
