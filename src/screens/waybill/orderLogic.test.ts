@@ -8,6 +8,8 @@ import {
   stepOf,
   submissionRefusal,
   updateYunDanBody,
+  sentPosition,
+  weightsOf,
   weightText,
   withoutPicture,
   withUpload,
@@ -256,5 +258,32 @@ describe('the submission', () => {
       Longitude: 121.4,
       ...carried,
     });
+  });
+});
+
+describe('the weights and the position a submission starts from', () => {
+  it.each([
+    [{ FaHuoZhongLiang: 30, DaoChangZhongLiang: 0, JiFeiZhongLiang: 29.5 }, ['30', '0', '29.5']],
+    [{ FaHuoZhongLiang: '30.00', DaoChangZhongLiang: null }, ['30.00', '', '']],
+    [{}, ['', '', '']],
+  ])('the weights of %j', (record, [fa, xie, jiFei]) => {
+    expect(weightsOf(record)).toEqual({
+      faHuoZhongLiang: fa,
+      xieHuoZhongLiang: xie,
+      jiFeiZhongLiang: jiFei,
+    });
+  });
+
+  it.each([
+    [
+      { ok: true as const, latitude: 31.2, longitude: 121.5 },
+      { Latitude: 31.2, Longitude: 121.5 },
+    ],
+    [
+      { ok: false as const, message: 'denied' },
+      { Latitude: '', Longitude: '' },
+    ],
+  ])('the position sent for %j', (answer, sent) => {
+    expect(sentPosition(answer)).toEqual(sent);
   });
 });

@@ -1,6 +1,7 @@
 import { Palette } from '../../core/palette';
 import { imageUri, type ImageItem } from '../../net/images';
 import { uploadedId } from '../../net/upload';
+import type { PositionAnswer } from '../../platform/types';
 
 // The rules of the 运单 tab and the waybill detail as plain functions: what a card offers
 // for each state, what each step of the detail shows and allows, how stored attachments are
@@ -205,6 +206,25 @@ export type Weights = {
   jiFeiZhongLiang: string;
 };
 
+export const NO_WEIGHTS: Weights = {
+  faHuoZhongLiang: '',
+  xieHuoZhongLiang: '',
+  jiFeiZhongLiang: '',
+};
+
+/** The weight fields filled from a loaded waybill: sent, unloaded and billed weight. */
+export function weightsOf(record: {
+  FaHuoZhongLiang?: unknown;
+  DaoChangZhongLiang?: unknown;
+  JiFeiZhongLiang?: unknown;
+}): Weights {
+  return {
+    faHuoZhongLiang: weightText(record.FaHuoZhongLiang),
+    xieHuoZhongLiang: weightText(record.DaoChangZhongLiang),
+    jiFeiZhongLiang: weightText(record.JiFeiZhongLiang),
+  };
+}
+
 /** A weight that bills: a number above 0. An empty text, "0" (the pre-filled value of a new
  * waybill), "0.00" or a lone point count as missing. */
 export function isPositiveWeight(text: string): boolean {
@@ -262,6 +282,11 @@ export const CARRIED_FIELDS = [
 export type SentPosition = { Latitude: number | ''; Longitude: number | '' };
 
 export const NO_POSITION: SentPosition = { Latitude: '', Longitude: '' };
+
+/** The position a submission sends: the phone's fix, else two empty texts. */
+export function sentPosition(answer: PositionAnswer): SentPosition {
+  return answer.ok ? { Latitude: answer.latitude, Longitude: answer.longitude } : NO_POSITION;
+}
 
 /** The body of /Order/UpdateYunDan: the attachments as a JSON text, and the model. */
 export function updateYunDanBody(input: {
