@@ -152,3 +152,26 @@ test.each([
   expect(busy.isBusy()).toBe(false);
   if (!leaves) expect(result.current.running).toBe(false);
 });
+
+test('onFail runs after a rejection with the arguments, only while the screen is there', async () => {
+  const answers = [deferred<void>(), deferred<void>()];
+  let calls = 0;
+  const onFail = jest.fn();
+  const onDone = jest.fn();
+  const { result, unmount } = renderHook(() =>
+    useAction((_entries: string) => answers[calls++].promise, { onDone, onFail }),
+  );
+  act(() => result.current.run('typed'));
+  const refusal = new Error('refused');
+  answers[0].reject(refusal);
+  await settle();
+  expect(onFail.mock.calls).toEqual([[refusal, 'typed']]);
+  expect(onDone).not.toHaveBeenCalled();
+  expect(result.current.running).toBe(false);
+
+  act(() => result.current.run('again'));
+  unmount();
+  answers[1].reject(new Error('late'));
+  await settle();
+  expect(onFail).toHaveBeenCalledTimes(1);
+});

@@ -11,6 +11,10 @@ export type ActionOptions<Args extends unknown[], Answer> = {
    * must not start once the screen has gone (another action's `step`) and return its promise:
    * the action then runs on, guarding against a second press, until that has settled. */
   onDone?: (answer: Answer, ...args: Args) => unknown;
+  /** Runs after a rejection (the request client has told the user), and only while the
+   * screen is still there: the place to put back what must be sent again, such as a form
+   * that closed on sending. */
+  onFail?: (reason: unknown, ...args: Args) => void;
   /** Shows the busy layer while the work runs (default). `false` for work that shows its
    * progress itself (a button's own text) or shows nothing. */
   busy?: boolean;
@@ -34,8 +38,8 @@ export type Action<Args extends unknown[]> = {
  * `work` checks what it must and returns the request's promise, or nothing when it sends
  * nothing (a refusal shown, a confirmation asked first), and then nothing runs. What must
  * happen even after the screen has gone (a success notice) goes into the promise's own
- * `.then`; what sets state goes into `onDone`. A rejection only ends the action: the request
- * client has already told the user. `work` and `onDone` may change on every render; the
+ * `.then`; what sets state goes into `onDone`. A rejection ends the action (the request
+ * client has already told the user) and runs `onFail`. `work` and `onDone` may change on every render; the
  * latest ones run.
  */
 export function useAction<Args extends unknown[], Answer = unknown>(
@@ -46,9 +50,9 @@ export function useAction<Args extends unknown[], Answer = unknown>(
   // Set at once on a start, so a second press before the next render finds it.
   const pending = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ work, onDone: options.onDone });
+  const latest = useRef({ work, onDone: options.onDone, onFail: options.onFail });
   useLayoutEffect(() => {
-    latest.current = { work, onDone: options.onDone };
+    latest.current = { work, onDone: options.onDone, onFail: options.onFail };
   });
   useEffect(() => {
     mounted.current = true;
@@ -68,19 +72,25 @@ export function useAction<Args extends unknown[], Answer = unknown>(
       pending.current = false;
       if (mounted.current) setRunning(false);
     };
-    return sent.then((answer) => {
-      if (!mounted.current) return ended();
-      let next: unknown;
-      try {
-        next = latest.current.onDone?.(answer, ...args);
-      } catch (fault) {
+    return sent.then(
+      (answer) => {
+        if (!mounted.current) return ended();
+        let next: unknown;
+        try {
+          next = latest.current.onDone?.(answer, ...args);
+        } catch (fault) {
+          ended();
+          throw fault;
+        }
+        // A second step started by onDone keeps the action running until it has settled.
+        if (isThenable(next)) return Promise.resolve(next).then(ended, ended);
         ended();
-        throw fault;
-      }
-      // A second step started by onDone keeps the action running until it has settled.
-      if (isThenable(next)) return Promise.resolve(next).then(ended, ended);
-      ended();
-    }, ended);
+      },
+      (reason: unknown) => {
+        ended();
+        if (mounted.current) latest.current.onFail?.(reason, ...args);
+      },
+    );
   }, []);
 
   const run = useCallback((...args: Args) => void step(...args), [step]);
