@@ -3,7 +3,15 @@ import {
   allocationReached,
   createYunDanBody,
   dateFormat,
+  datesOf,
   departureDate,
+  entriesRefusal,
+  entriesToAdd,
+  keptOf,
+  newWaybill,
+  NO_ENTRIES,
+  NO_PLACE,
+  placeOf,
   driverOptions,
   carOptions,
   progressText,
@@ -180,4 +188,87 @@ test.each([
   ['A,', { itemId: 'A', sourceGoodsID: '' }],
 ])('the code %p names %p', (code, expected) => {
   expect(splitCode(code)).toEqual(expected);
+});
+
+describe('the creation form', () => {
+  const car = { value: 'C1', label: '沪A123' };
+  const driver = { value: 'U2', label: '王五' };
+  const typed = {
+    ...NO_ENTRIES,
+    yunDanNo: 'YD-1',
+    faHuoZhongLiang: '2',
+    qiYunRiQi: new Date(2019, 2, 7),
+    daoDaRiQi: new Date(2019, 2, 9),
+    repeatCount: '3',
+    cheLiang: car,
+    siJi: driver,
+  };
+
+  test.each([
+    ['nothing kept: weight, vehicle and driver empty', null, ['', null, null]],
+    ['a failed creation: as it left them', keptOf(typed), ['2', car, driver]],
+  ])('"添加运单" with %s', (_case, kept, [fa, cheLiang, siJi]) => {
+    expect(entriesToAdd(kept)).toEqual({ faHuoZhongLiang: fa, cheLiang, siJi });
+  });
+
+  test.each([
+    [{ ChuFaRi_Y: 2019, ChuFaRi_M: 3, ChuFaRi_D: 7 }, new Date(2019, 2, 7)],
+    [{}, null],
+  ])('both dates start at the departure of %j', (source, date) => {
+    expect(datesOf(source)).toEqual({ qiYunRiQi: date, daoDaRiQi: date });
+  });
+
+  test.each([
+    ['entries complete', typed, null],
+    ['no vehicle', { ...typed, cheLiang: null }, '信息不完整'],
+    ['no driver', { ...typed, siJi: null }, '信息不完整'],
+  ])('the rules over the entries: %s', (_case, entries, refusal) => {
+    expect(entriesRefusal(entries, {})).toBe(refusal);
+  });
+
+  const place = placeOf({
+    ChuFaDiStr: '上海市',
+    ChuFaDi: '310000',
+    ChuFaDiAddr: '一号路',
+    DaoDaDiStr: '南京市',
+    DaoDaDi: '320100',
+    DaoDaDiAddr: '二号路',
+  });
+
+  test.each([
+    ['from the list: the repeat count goes', false, '3'],
+    ['from the scanner: no repeat count', true, ''],
+  ])('the waybill sent %s', (_case, fromScanner, repeatCount) => {
+    const context = { itemId: 'A1', agreement: {}, place, fromScanner };
+    expect(newWaybill(typed, context)).toEqual({
+      itemId: 'A1',
+      agreement: {},
+      yunDanNo: 'YD-1',
+      faHuoZhongLiang: '2',
+      cheLiangID: 'C1',
+      siJiID: 'U2',
+      chuFaDi: '310000',
+      chuFaDiAddr: '一号路',
+      daoDaDi: '320100',
+      daoDaDiAddr: '二号路',
+      qiYunRiQi: new Date(2019, 2, 7),
+      daoDaRiQi: new Date(2019, 2, 9),
+      repeatCount,
+    });
+  });
+
+  test('no cargo source and no agreement id: empty route and id', () => {
+    const sent = newWaybill(NO_ENTRIES, {
+      itemId: undefined,
+      agreement: null,
+      place: NO_PLACE,
+      fromScanner: true,
+    });
+    expect([sent.itemId, sent.chuFaDi, sent.daoDaDiAddr, sent.cheLiangID]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
 });

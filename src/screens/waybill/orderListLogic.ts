@@ -150,6 +150,135 @@ export function createYunDanBody(w: NewWaybill) {
   };
 }
 
+// ---- the creation form -------------------------------------------------------------------
+
+/** What the creation form holds: the number asked for on opening, and the carrier's entries. */
+export type WaybillEntries = {
+  yunDanNo: string;
+  faHuoZhongLiang: string;
+  qiYunRiQi: Date | null;
+  daoDaRiQi: Date | null;
+  repeatCount: string;
+  cheLiang: Option | null;
+  siJi: Option | null;
+};
+
+export const NO_ENTRIES: WaybillEntries = {
+  yunDanNo: '',
+  faHuoZhongLiang: '',
+  qiYunRiQi: null,
+  daoDaRiQi: null,
+  repeatCount: '',
+  cheLiang: null,
+  siJi: null,
+};
+
+/** The entries a refused or unanswered creation keeps for the next opening of the form. */
+export type KeptEntries = Pick<WaybillEntries, 'faHuoZhongLiang' | 'cheLiang' | 'siJi'>;
+
+export const keptOf = ({ faHuoZhongLiang, cheLiang, siJi }: WaybillEntries): KeptEntries => ({
+  faHuoZhongLiang,
+  cheLiang,
+  siJi,
+});
+
+/** "添加运单": weight, vehicle and driver start empty, or as a failed creation left them; the
+ * dates and the repeat count stay as they are. */
+export function entriesToAdd(kept: KeptEntries | null): KeptEntries {
+  return {
+    faHuoZhongLiang: kept?.faHuoZhongLiang ?? '',
+    cheLiang: kept?.cheLiang ?? null,
+    siJi: kept?.siJi ?? null,
+  };
+}
+
+/** Both dates start at the cargo source's departure. */
+export function datesOf(source: Parameters<typeof departureDate>[0]) {
+  const departure = departureDate(source);
+  return { qiYunRiQi: departure, daoDaRiQi: departure };
+}
+
+/** The route of the cargo source: shown in the form's header, codes and addresses sent. */
+export type Place = {
+  chuFaDiStr: string;
+  chuFaDi: string;
+  chuFaDiAddr: string;
+  daoDaDiStr: string;
+  daoDaDi: string;
+  daoDaDiAddr: string;
+};
+
+export const NO_PLACE: Place = {
+  chuFaDiStr: '',
+  chuFaDi: '',
+  chuFaDiAddr: '',
+  daoDaDiStr: '',
+  daoDaDi: '',
+  daoDaDiAddr: '',
+};
+
+export function placeOf(source: {
+  ChuFaDiStr: string;
+  ChuFaDi: string;
+  ChuFaDiAddr: string;
+  DaoDaDiStr: string;
+  DaoDaDi: string;
+  DaoDaDiAddr: string;
+}): Place {
+  return {
+    chuFaDiStr: source.ChuFaDiStr,
+    chuFaDi: source.ChuFaDi,
+    chuFaDiAddr: source.ChuFaDiAddr,
+    daoDaDiStr: source.DaoDaDiStr,
+    daoDaDi: source.DaoDaDi,
+    daoDaDiAddr: source.DaoDaDiAddr,
+  };
+}
+
+/** The rules of the form for its entries, as `addOrderRefusal` reads them. */
+export function entriesRefusal(
+  entries: WaybillEntries,
+  agreement: AgreementRecord | null | undefined,
+): string | null {
+  return addOrderRefusal(
+    {
+      faHuoZhongLiang: entries.faHuoZhongLiang,
+      cheLiangID: entries.cheLiang?.value ?? '',
+      siJiID: entries.siJi?.value ?? '',
+    },
+    agreement,
+  );
+}
+
+/** The waybill the form sends; opened from the scanner, it offers no repeat count and sends
+ * none. */
+export function newWaybill(
+  entries: WaybillEntries,
+  context: {
+    itemId: string | undefined;
+    agreement: AgreementRecord | null | undefined;
+    place: Place;
+    fromScanner: boolean;
+  },
+): NewWaybill {
+  const { chuFaDi, chuFaDiAddr, daoDaDi, daoDaDiAddr } = context.place;
+  return {
+    itemId: context.itemId ?? '',
+    agreement: context.agreement,
+    yunDanNo: entries.yunDanNo,
+    faHuoZhongLiang: entries.faHuoZhongLiang,
+    cheLiangID: entries.cheLiang?.value ?? '',
+    siJiID: entries.siJi?.value ?? '',
+    chuFaDi,
+    chuFaDiAddr,
+    daoDaDi,
+    daoDaDiAddr,
+    qiYunRiQi: entries.qiYunRiQi,
+    daoDaRiQi: entries.daoDaRiQi,
+    repeatCount: context.fromScanner ? '' : entries.repeatCount,
+  };
+}
+
 // ---- search options -----------------------------------------------------------------------
 
 export type Option = { value: string; label: string };
