@@ -1,17 +1,13 @@
 // The accessibility check: axe-core on each main screen, with no serious or critical finding.
 import type { Page } from 'playwright-core';
 
-import { accessibilityFindings, demoAccount, snapshot, startWorld, type World } from './support';
+import { accessibilityFindings, snapshot, startWorldAs, type World } from './support';
 
 jest.setTimeout(120_000);
 
 let world: World;
 let ownerToken: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const owner = demoAccount('owner');
-  ownerToken = await world.tokenFor(owner.mobile, owner.password);
-});
+beforeAll(async () => ({ world, token: ownerToken } = await startWorldAs('owner')));
 afterAll(() => world.close());
 
 async function expectNoFindings(page: Page, name: string) {

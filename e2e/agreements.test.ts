@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { agreementFromQuote, type DB, findQuoteId } from '../server/src/testkit';
 import {
   demoAccount,
+  fillQuoteTerms,
   messageBox,
   openPerTonSource,
   snapshot,
@@ -34,13 +35,7 @@ async function quote(page: Page, source: SourceRow) {
   await page.waitForTimeout(300);
   await page.getByText(`货源号：${source.SourceGoodsNo}`).click();
   await page.getByText('立即报价', { exact: true }).click();
-  await page.getByPlaceholder('每吨单价').fill('150');
-  await page.getByPlaceholder('每车吨数').fill(String(source.HuoWuZhongLiang));
-  await page.getByPlaceholder('能运多少车').fill('1');
-  await page.getByPlaceholder('能接受油卡金额/车').fill('100');
-  const select = page.locator('select').first();
-  const options = await select.locator('option').allInnerTexts();
-  await select.selectOption({ label: options.find((o) => o && !o.includes('请选择'))! });
+  await fillQuoteTerms(page, '150', source.HuoWuZhongLiang);
   await page.getByText('同意报价协议').click();
   await page.getByText('提交', { exact: true }).click();
   await messageBox(page).getByRole('button', { name: '确认' }).click();

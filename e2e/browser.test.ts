@@ -2,7 +2,7 @@
 // fields that refuse what a keypad cannot type, pictures at the screen's density.
 import type { Page } from 'playwright-core';
 
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import { demoAccount, messageBox, snapshot, startWorldAs, type World } from './support';
 
 jest.setTimeout(90_000);
 
@@ -12,9 +12,7 @@ let world: World;
 let token: string;
 let rows: Row[];
 beforeAll(async () => {
-  world = await startWorld();
-  const driver = demoAccount('driver');
-  token = await world.tokenFor(driver.mobile, driver.password);
+  ({ world, token } = await startWorldAs('driver'));
   const answer = await world.api<{ Data: Row[] }>(
     '/SourceGoods/SearchSourceGoods',
     { PageNo: 1, PageSize: 20, SortField: 'createtime', SortBy: 'desc', SourceGoodsNo: '' },

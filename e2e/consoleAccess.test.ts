@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { accessibilityFindings, ARTIFACTS, demoAccount, startWorld, type World } from './support';
+import {
+  accessibilityFindings,
+  ARTIFACTS,
+  consolePage,
+  demoAccount,
+  startWorld,
+  type World,
+} from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -14,21 +21,12 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 /** The demo operator logged in through the console's page, at phone size. */
-async function operatorPage({ bypassCSP = false } = {}): Promise<Page> {
-  const context = await world.browser.newContext({
-    viewport: { width: 390, height: 760 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    bypassCSP,
-  });
-  const page = await context.newPage();
-  await page.goto(world.server.url + '/console/sources');
-  await page.getByLabel('用户名').fill('operator');
-  await page.getByLabel('密码').fill('console123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '概览' }).waitFor();
-  return page;
-}
+const operatorPage = ({ bypassCSP = false } = {}): Promise<Page> =>
+  consolePage(
+    world,
+    { viewport: { width: 390, height: 760 }, deviceScaleFactor: 2, bypassCSP },
+    '/console/sources',
+  );
 
 const carriers = () =>
   Promise.all(

@@ -7,14 +7,18 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { CARRIER, documentPicture, SHANGHAI, walkTheRoad, type Platform } from './roadWalk';
-import { ARTIFACTS, startWorld, type SourceRow, type World } from './support';
+import { CARRIER, documentPicture, walkTheRoad, type Platform } from './roadWalk';
+import {
+  ARTIFACTS,
+  consolePage as openConsole,
+  SCREENSHOTS as SHOTS,
+  SHANGHAI,
+  startWorld,
+  type SourceRow,
+  type World,
+} from './support';
 
 jest.setTimeout(300_000);
-
-const ROOT = path.resolve(__dirname, '..');
-/** With SCREENSHOTS_DIR set (npm run screenshots), the certification review is kept there too. */
-const SHOTS = process.env.SCREENSHOTS_DIR ? path.resolve(ROOT, process.env.SCREENSHOTS_DIR) : null;
 
 let world: World;
 beforeAll(async () => {
@@ -23,19 +27,7 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 /** A console page at laptop size, logged in as the demo operator through the log-in page. */
-async function consolePage(): Promise<Page> {
-  const context = await world.browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.goto(world.server.url + '/console');
-  await page.getByLabel('用户名').fill('operator');
-  await page.getByLabel('密码').fill('console123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '概览' }).waitFor();
-  return page;
-}
+const consolePage = () => openConsole(world, { viewport: { width: 1280, height: 860 } });
 
 /** The console's answer to the action just taken. */
 async function answer(page: Page): Promise<string> {

@@ -1,16 +1,27 @@
 // Entries as a carrier on the road makes them: numbers pasted from a message, weights left at
 // their pre-filled 0, a creation the server refuses; and what the browser keeps of a screen
 // (its address) and shows of a bank card on a narrow phone.
-import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { solidPng, withCheckDigit } from '../server/src/testkit';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  addCardPhoto,
+  addTile,
+  choose,
+  fillCardForm,
+  messageBox,
+  PHOTO,
+  pickFile,
+  snapshot,
+  startWorld,
+  tab,
+  waybillCard,
+  type WaybillRow as Row,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
-const PHOTO = path.resolve(__dirname, '..', 'src', 'images', 'empty', 'empty-bg.png');
 const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
 
 let world: World;
@@ -19,11 +30,6 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-const tokenOf = (key: 'driver' | 'owner' | 'company') => {
-  const account = demoAccount(key);
-  return world.tokenFor(account.mobile, account.password);
-};
-
 /** Pastes `text` into the field through the clipboard, as a user would (Ctrl+V). */
 async function paste(page: Page, field: Locator, text: string) {
   await field.click();
@@ -31,8 +37,6 @@ async function paste(page: Page, field: Locator, text: string) {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
   await page.keyboard.press('ControlOrMeta+V');
 }
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test('the log-in sends a pasted mobile number as it came, blanks and hyphens included', async () => {
   const { page } = await world.newPage({ permissions: CLIPBOARD });
@@ -61,10 +65,8 @@ test('the log-in sends a pasted mobile number as it came, blanks and hyphens inc
   await tab(page, '货源').waitFor();
 });
 
-type Row = { ID: string; OrderYunDanNo: string; YunShuStatus: string };
-
 test('an arrival with a weight left at 0 is incomplete, on the screen and at the server', async () => {
-  const token = await tokenOf('driver');
+  const token = await world.tokenOf('driver');
   const inTransit = await world.api<{ Data: Row[] }>(
     '/ClientApi/SearchOrder',
     { PageNo: 1, PageSize: 50, YunShuStatus: -1, OrderYunDanNo: '' },
@@ -86,17 +88,13 @@ test('an arrival with a weight left at 0 is incomplete, on the screen and at the
   await context.setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await tab(page, '运单').click();
   await page.getByPlaceholder('请输入需要搜索的运单号').fill(no);
-  const card = page.getByRole('group', { name: `运单 ${no}` });
+  const card = waybillCard(page, no);
   await card.getByText('确认到达', { exact: true }).click();
   const unloaded = page.getByLabel('卸货重量');
   await unloaded.waitFor();
   await expect(unloaded.inputValue()).resolves.toBe('0');
   await expect(page.getByLabel('计费重量').inputValue()).resolves.toBe('0');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').first().click(),
-  ]);
-  await chooser.setFiles(PHOTO);
+  await pickFile(addTile(page, 0), PHOTO);
   await page.locator('img[src*="PreviewImage"]').first().waitFor();
 
   // Both at their pre-filled 0, then only one typed: "信息不完整", nothing sent.
@@ -169,19 +167,8 @@ test('an arrival with a weight left at 0 is incomplete, on the screen and at the
   });
 });
 
-/** Picks an option in the search panel behind a form row. */
-async function choose(page: Page, row: string, placeholder: string, text: string, label: string) {
-  await page.getByText(row, { exact: true }).click();
-  const field = page.getByPlaceholder(placeholder);
-  await field.waitFor();
-  await page.waitForTimeout(300);
-  await field.fill(text);
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await field.waitFor({ state: 'detached' });
-}
-
 test('a waybill creation the server refuses opens the form again with what was typed', async () => {
-  const token = await tokenOf('owner');
+  const token = await world.tokenOf('owner');
   const list = await world.api<{ Data: { ID: string; YeWuDanHao: string }[] }>(
     '/ClientApi/SearchAgreement',
     { PageNo: 1, PageSize: 50, AgreementStatus: 0, YeWuDanHao: '' },
@@ -259,7 +246,7 @@ test('a waybill creation the server refuses opens the form again with what was t
 });
 
 test('the company address holds its id only, and a reload reads the company again', async () => {
-  const token = await tokenOf('company');
+  const token = await world.tokenOf('company');
   const profile = (await world.api<any>('/ClientApi/MyProfile', {}, token)).Data;
   const company = profile.Motorcade as Record<string, string>;
   expect(company.Contact1Phone).toBeTruthy();
@@ -287,7 +274,7 @@ test('the company address holds its id only, and a reload reads the company agai
 });
 
 test('a card number pasted with blanks keeps its digits; at 320 px its last four show', async () => {
-  const token = await tokenOf('owner');
+  const token = await world.tokenOf('owner');
   const number = withCheckDigit('622202123456789');
   const grouped = number.replace(/(\d{4})(?=\d)/g, '$1 ');
   const { page } = await world.newPage({ token, permissions: CLIPBOARD });
@@ -299,20 +286,13 @@ test('a card number pasted with blanks keeps its digits; at 320 px its last four
   await paste(page, cardField, grouped);
   await expect(cardField.inputValue()).resolves.toBe(number);
 
-  await page.getByLabel('开户行*').selectOption({ label: '中国建设银行' });
-  await page.getByPlaceholder('支行').fill('杭州西湖支行');
-  await page.getByPlaceholder('持卡人姓名').fill('李国强');
-  await page.getByPlaceholder('开户人身份证号').fill('320503197906152835');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').click(),
-  ]);
-  await chooser.setFiles({
-    name: 'card.png',
-    mimeType: 'image/png',
-    buffer: solidPng(86, 54, [30, 90, 170]),
+  await fillCardForm(page, {
+    bank: '中国建设银行',
+    branch: '杭州西湖支行',
+    holder: '李国强',
+    holderId: '320503197906152835',
   });
-  await page.getByTestId('thumb-0').last().waitFor();
+  await addCardPhoto(page);
   await page.getByLabel('同意协议').click();
   await page.getByText('提交', { exact: true }).click();
   await messageBox(page).getByText('添加成功').waitFor();

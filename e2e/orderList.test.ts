@@ -1,17 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import QRCodeMatrix from 'qrcode';
 
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import { choose, messageBox, snapshot, startWorldAs, type World } from './support';
 
 jest.setTimeout(120_000);
 
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const owner = demoAccount('owner');
-  token = await world.tokenFor(owner.mobile, owner.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('owner')));
 afterAll(() => world.close());
 
 type AgreementRecord = {
@@ -61,18 +57,6 @@ const waybillTotal = async (id: string) =>
       token,
     )
   ).Data.totalItemCount;
-
-/** Picks an option in the search panel behind a form row. */
-async function choose(page: Page, row: string, placeholder: string, text: string, label: string) {
-  await page.getByText(row, { exact: true }).click();
-  const field = page.getByPlaceholder(placeholder);
-  // The panel empties its field as it opens: type once it has.
-  await field.waitFor();
-  await page.waitForTimeout(300);
-  await field.fill(text);
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await field.waitFor({ state: 'detached' });
-}
 
 test('waybills cut from a confirmed agreement, three at once, and the plan as the limit', async () => {
   const agreement = await confirmedPerTon(4);

@@ -4,12 +4,19 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { DB_FILE_NAME, profileCommands } from '../server/src/testkit';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  addPicture,
+  demoAccount,
+  messageBox,
+  PHOTO,
+  snapshot,
+  startWorld,
+  tab,
+  type World,
+} from './support';
 
 jest.setTimeout(150_000);
 
-// A picture the server accepts as an image.
-const PHOTO = path.resolve(__dirname, '..', 'src', 'images', 'empty', 'empty-bg.png');
 // Identity card numbers with valid check characters; the second ends in X.
 const ID_NUMBER = '320102198203153517';
 const HOLDER_ID = '11010519491231002X';
@@ -20,7 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** The operator's review, on the server's own database as the command-line tool does it. */
@@ -36,18 +42,8 @@ function review(mobile: string, decision: 'approve' | 'refuse') {
 }
 
 /** Picks the photo through the file chooser of the n-th add tile and waits for it to show. */
-async function addPhoto(page: Page, tile: number) {
-  const before = await page.locator('img[src*="PreviewImage"]').count();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('add-picture').nth(tile).click(),
-  ]);
-  await chooser.setFiles(PHOTO);
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('img[src*="PreviewImage"]').length > n,
-    before,
-  );
-}
+const addPhoto = (page: Page, tile: number) =>
+  addPicture(page.getByTestId('add-picture').nth(tile), PHOTO);
 
 test('an uncertified driver certifies as 个体; the operator approves; the wallet appears', async () => {
   const driver = demoAccount('newDriver');

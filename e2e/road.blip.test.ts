@@ -1,31 +1,30 @@
 // On the road as it is: a signal that drops for a moment or for a while in the middle of a
 // form, a gateway that answers with its own error page, and the small things a user meets
 // with mouse and keyboard. Against the real server with a fresh data folder.
-import path from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  addTile,
+  findWaybill,
+  messageBox,
+  PHOTO,
+  pickFile,
+  SHANGHAI,
+  snapshot,
+  startWorldAs,
+  tab,
+  waybillCard,
+  type WaybillRow as Row,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
-// A picture the server accepts as an image.
-const PHOTO = path.resolve(__dirname, '..', 'src', 'images', 'empty', 'empty-bg.png');
-const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
-
-type Row = { ID: string; OrderYunDanNo: string; YunShuStatus: string };
-
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const driver = demoAccount('driver');
-  token = await world.tokenFor(driver.mobile, driver.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('driver')));
 afterAll(() => world.close());
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const card = (page: Page, no: string) => page.getByRole('group', { name: `运单 ${no}` });
 const noNetwork = (page: Page) => page.getByText('没有网络', { exact: true });
 
 /** The driver's waybills under way, straight from the server. */
@@ -45,17 +44,6 @@ async function nextInTransit(): Promise<Row> {
   const row = rows[taken++];
   if (!row) throw new Error('the seed has too few waybills under way');
   return row;
-}
-
-async function find(page: Page, no: string) {
-  await page.getByPlaceholder('请输入需要搜索的运单号').fill(no);
-  const numbers = page.getByText(/^运单号：/);
-  for (let tries = 0; tries < 100; tries++) {
-    const shown = await numbers.allInnerTexts();
-    if (shown.length === 1 && shown[0] === `运单号：${no}`) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the search for ${no} did not narrow the list to it`);
 }
 
 /** The pictures the page shows that have loaded, whatever row draws them. */
@@ -78,18 +66,14 @@ async function arrivalFormFilled(): Promise<{
   await context.setGeolocation(SHANGHAI);
   await tab(page, '运单').click();
   await tab(page, '运送中').waitFor();
-  await find(page, row.OrderYunDanNo);
-  await card(page, row.OrderYunDanNo).getByText('确认到达', { exact: true }).click();
+  await findWaybill(page, row.OrderYunDanNo);
+  await waybillCard(page, row.OrderYunDanNo).getByText('确认到达', { exact: true }).click();
   await page.getByLabel('卸货重量').waitFor();
   await page.getByLabel('卸货重量').fill('4.87');
   await page.getByLabel('计费重量').fill('4.86');
 
   const before = await loadedPictures(page);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').first().click(),
-  ]);
-  await chooser.setFiles(PHOTO);
+  await pickFile(addTile(page, 0), PHOTO);
   await page.waitForFunction(
     (n) =>
       [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
@@ -226,8 +210,7 @@ describe('small things', () => {
   });
 
   test('the search panel of the waybill form takes what is typed as it opens', async () => {
-    const owner = demoAccount('owner');
-    const ownerToken = await world.tokenFor(owner.mobile, owner.password);
+    const ownerToken = await world.tokenOf('owner');
     const agreements = await world.api<{ Data: { ID: string; YeWuDanHao: string }[] }>(
       '/ClientApi/SearchAgreement',
       { PageNo: 1, PageSize: 50, AgreementStatus: 0, YeWuDanHao: '' },
@@ -266,8 +249,7 @@ describe('small things', () => {
   });
 
   test('a mouse drag on a vehicle row swipes it open instead of opening the vehicle', async () => {
-    const owner = demoAccount('owner');
-    const ownerToken = await world.tokenFor(owner.mobile, owner.password);
+    const ownerToken = await world.tokenOf('owner');
     const { page } = await world.newPage({ token: ownerToken });
     await page.getByText('我', { exact: true }).last().click();
     await page.getByText('车辆列表', { exact: true }).click();

@@ -11,15 +11,14 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { SHANGHAI, walkTheRoad, type Platform } from './roadWalk';
-import { ARTIFACTS, startWorld, type World } from './support';
+import { walkTheRoad, type Platform } from './roadWalk';
+import { ARTIFACTS, SCREENSHOTS as SHOTS, SHANGHAI, startWorld, type World } from './support';
 
 // Registration, certification, a vehicle, a card, a quote, an agreement, two waybills and one
 // carried to its end: a long walk.
 jest.setTimeout(300_000);
 
 const ROOT = path.resolve(__dirname, '..');
-const SHOTS = process.env.SCREENSHOTS_DIR ? path.resolve(ROOT, process.env.SCREENSHOTS_DIR) : null;
 
 let world: World;
 beforeAll(async () => {

@@ -4,7 +4,22 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { cargoPicture, encodePng, makeRand, type RGB, withCheckDigit } from '../server/src/testkit';
-import { messageBox, openPerTonSource, type SourceRow, type World } from './support';
+import {
+  addPicture,
+  addTile,
+  choose,
+  fillCardForm,
+  fillQuoteTerms,
+  messageBox,
+  narrow,
+  openPerTonSource,
+  pngFile,
+  SHANGHAI,
+  type SourceRow,
+  tab,
+  waybillCard,
+  type World,
+} from './support';
 
 /** The platform's steps of the road, each returning once the step is done. */
 export interface Platform {
@@ -40,10 +55,8 @@ export const CARRIER = {
 };
 export const PLATE = '苏A6R318';
 const CARD = withCheckDigit('622700012345678');
-export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const rand = makeRand(15);
 
 /**
@@ -64,50 +77,15 @@ export function documentPicture(band: RGB, width = 172, height = 108): Buffer {
   return encodePng(width, height, pixels);
 }
 
-/** Picks a picture through the file chooser of the n-th add tile and waits for it to show. */
-export async function addPicture(page: Page, tile: number, picture = cargoPicture(rand)) {
-  const before = await page.locator('img[src*="PreviewImage"]').count();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').nth(tile).click(),
-  ]);
-  await chooser.setFiles({ name: `photo-${tile}.png`, mimeType: 'image/png', buffer: picture });
-  // The picture shows once its upload has answered.
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('img[src*="PreviewImage"]').length > n,
-    before,
-  );
-}
+/** Picks a picture (a cargo photo unless given) through the n-th add tile; waits for it to show. */
+const addPhoto = (page: Page, tile: number, picture = cargoPicture(rand)) =>
+  addPicture(addTile(page, tile), pngFile(`photo-${tile}.png`, picture));
 
 /** Answers the top message box: waits for its text, then presses the button. */
 export async function answer(page: Page, text: string, button: string) {
   await messageBox(page).getByText(text).waitFor();
   await messageBox(page).getByRole('button', { name: button, exact: true }).click();
   await messageBox(page).getByText(text).waitFor({ state: 'detached' });
-}
-
-/** Picks an option in the search panel behind a form row. */
-async function choose(page: Page, row: string, placeholder: string, text: string, label: string) {
-  await page.getByText(row, { exact: true }).click();
-  const field = page.getByPlaceholder(placeholder);
-  // The panel empties its field as it opens: type once it has.
-  await field.waitFor();
-  await page.waitForTimeout(300);
-  await field.fill(text);
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await field.waitFor({ state: 'detached' });
-}
-
-/** Searches a list by number and waits until the one wanted is the only row shown. */
-async function narrow(page: Page, placeholder: string, prefix: string, no: string) {
-  await page.getByPlaceholder(placeholder).fill(no);
-  const rows = page.getByText(new RegExp(`^${prefix}`)).filter({ visible: true });
-  for (let tries = 0; tries < 100; tries++) {
-    const shown = await rows.allInnerTexts();
-    if (shown.length === 1 && shown[0] === `${prefix}${no}`) return rows.first();
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the search for ${no} did not narrow the list to it`);
 }
 
 /** The carrier's waybills of the 运单 tab's list (-1 运送中, -2 已完成), from the server. */
@@ -130,14 +108,7 @@ async function fillQuote(page: Page, source: SourceRow, onShow?: () => Promise<v
   await page.getByText(`货源单号：${source.SourceGoodsNo}`).waitFor();
   await onShow?.();
   await page.getByText('立即报价', { exact: true }).click();
-  await page.getByPlaceholder('每吨单价').fill('165');
-  await page.getByPlaceholder('每车吨数').fill(String(source.HuoWuZhongLiang));
-  await page.getByPlaceholder('能运多少车').fill('1');
-  await page.getByPlaceholder('能接受油卡金额/车').fill('100');
-  // In the browser the vehicle-type picker is a <select>.
-  const select = page.locator('select').first();
-  const options = await select.locator('option').allInnerTexts();
-  await select.selectOption({ label: options.find((o) => o && !o.includes('请选择'))! });
+  await fillQuoteTerms(page, '165', source.HuoWuZhongLiang);
   const agree = page.getByRole('checkbox', { name: '同意报价协议' });
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
 }
@@ -195,7 +166,7 @@ export async function walkTheRoad(
   await page.getByText('有车', { exact: true }).waitFor();
   // Tiles in screen order: front, back, hand-held, licence (driving is on), bank card.
   for (const t of [0, 1, 2, 3, 4])
-    await addPicture(page, t, documentPicture([40 + 30 * t, 110, 190]));
+    await addPhoto(page, t, documentPicture([40 + 30 * t, 110, 190]));
   await page.getByLabel('开户行*', { exact: true }).selectOption({ label: '中国工商银行' });
   await page.getByLabel('支行*', { exact: true }).fill('南京新街口支行');
   await page.getByLabel('卡号*', { exact: true }).fill('6222021001123456789');
@@ -227,7 +198,7 @@ export async function walkTheRoad(
   await page.getByPlaceholder('载重').fill('30');
   await page.getByLabel('牌照类型*').selectOption({ label: '黄牌' });
   await page.getByLabel('车辆类型*').selectOption({ label: '高栏车' });
-  for (let t = 0; t < 5; t++) await addPicture(page, t);
+  for (let t = 0; t < 5; t++) await addPhoto(page, t);
   await page.getByText('保存', { exact: true }).click();
   await page.getByText(PLATE).waitFor();
   await page.goBack();
@@ -235,12 +206,14 @@ export async function walkTheRoad(
   // --- A bank card for the wallet.
   await page.getByText('我的钱包', { exact: true }).click();
   await page.getByText('添加银行卡', { exact: true }).last().click();
-  await page.getByLabel('开户行*').selectOption({ label: '中国建设银行' });
-  await page.getByPlaceholder('支行').fill('南京中山路支行');
-  await page.getByPlaceholder('卡号').fill(CARD);
-  await page.getByPlaceholder('持卡人姓名').fill(CARRIER.name);
-  await page.getByPlaceholder('开户人身份证号').fill(CARRIER.holderId);
-  await addPicture(page, 0, documentPicture([30, 90, 170]));
+  await fillCardForm(page, {
+    bank: '中国建设银行',
+    branch: '南京中山路支行',
+    number: CARD,
+    holder: CARRIER.name,
+    holderId: CARRIER.holderId,
+  });
+  await addPhoto(page, 0, documentPicture([30, 90, 170]));
   await page.getByLabel('同意协议').click();
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '添加成功', '确定');
@@ -310,11 +283,11 @@ export async function walkTheRoad(
   await page.getByText(`运单号：${numbers[1]}`).waitFor();
   await page.waitForTimeout(300);
   await shot(page, 'waybills');
-  const card = page.getByRole('group', { name: `运单 ${no}` });
+  const card = waybillCard(page, no);
   await narrow(page, '请输入需要搜索的运单号', '运单号：', no);
   await card.getByText('确认提货证明', { exact: true }).click();
   await page.getByText(no, { exact: true }).waitFor();
-  await addPicture(page, 0);
+  await addPhoto(page, 0);
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '成功', '确定');
   await card.getByText('运送中', { exact: true }).waitFor();
@@ -322,7 +295,7 @@ export async function walkTheRoad(
   // --- Arrival with the signed receipt and the weights.
   await card.getByText('确认到达', { exact: true }).click();
   await page.getByLabel('卸货重量').waitFor();
-  await addPicture(page, 0);
+  await addPhoto(page, 0);
   await page.getByLabel('卸货重量').fill('0.98');
   await page.getByLabel('计费重量').fill('0.98');
   await page.getByText('提交', { exact: true }).click();
@@ -334,8 +307,8 @@ export async function walkTheRoad(
   await card.getByText('已到达', { exact: true }).waitFor();
   await card.getByText('上传单据', { exact: true }).click();
   await page.getByText(no, { exact: true }).waitFor();
-  await addPicture(page, 1);
-  await addPicture(page, 2);
+  await addPhoto(page, 1);
+  await addPhoto(page, 2);
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '成功', '确定');
 

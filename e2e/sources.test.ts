@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import { chooseFirstVehicleType, messageBox, snapshot, startWorldAs, type World } from './support';
 
 jest.setTimeout(90_000);
 
@@ -15,11 +15,7 @@ type Row = {
 
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const driver = demoAccount('driver');
-  token = await world.tokenFor(driver.mobile, driver.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('driver')));
 afterAll(() => world.close());
 
 async function allRows(): Promise<{ rows: Row[]; total: number }> {
@@ -121,15 +117,6 @@ test('a per-ton quote: the weight rule, then a quote within it, confirmed', asyn
   await again.getByText('已报价:￥180').last().waitFor();
   await snapshot(again, 'my-quotes');
 });
-
-async function chooseFirstVehicleType(page: Page) {
-  // In the browser the vehicle-type picker is a <select>.
-  const select = page.locator('select').first();
-  const options = await select.locator('option').allInnerTexts();
-  const first = options.find((o) => o && !o.includes('请选择'));
-  if (!first) throw new Error('no vehicle types to choose from');
-  await select.selectOption({ label: first });
-}
 
 test('a per-vehicle quote over every vehicle line, with an invoice and a tax point', async () => {
   const { rows } = await allRows();

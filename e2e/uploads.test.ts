@@ -4,7 +4,14 @@ import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
 import { DB_FILE_NAME } from '../server/src/testkit';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  messageBox,
+  pickFile,
+  snapshot,
+  startWorldAs,
+  type ChosenFile,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
@@ -12,11 +19,7 @@ const UPLOAD = '**/ClientApi/UploadFile';
 
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const owner = demoAccount('owner');
-  token = await world.tokenFor(owner.mobile, owner.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('owner')));
 afterAll(() => world.close());
 
 /**
@@ -135,13 +138,7 @@ async function openAddCard() {
   return page;
 }
 
-async function choose(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').click(),
-  ]);
-  await chooser.setFiles(file);
-}
+const choose = (page: Page, file: ChosenFile) => pickFile(page.getByLabel('添加图片'), file);
 
 /** A control of the card photo row, by its exact name ("银行卡照片* 1/2", "删除 …"). */
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

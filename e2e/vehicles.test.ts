@@ -1,40 +1,29 @@
 import type { Page } from 'playwright-core';
 
 import { solidPng } from '../server/src/testkit';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  addPicture as addPictureTo,
+  addTile,
+  messageBox,
+  pngFile,
+  snapshot,
+  startWorldAs,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const owner = demoAccount('owner');
-  token = await world.tokenFor(owner.mobile, owner.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('owner')));
 afterAll(() => world.close());
 
 const PLATE = '沪A9K276';
 const KINDS = ['交强险保单', '商业险保单', '行驶证照片', '车辆照片', '道路运输证'];
 
 /** Picks a picture through the browser's file chooser from the add tile of the nth row. */
-async function addPicture(page: Page, row: number, colour: [number, number, number]) {
-  const before = await page.locator('img[src*="PreviewImage"]').count();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').nth(row).click(),
-  ]);
-  await chooser.setFiles({
-    name: `paper-${row}.png`,
-    mimeType: 'image/png',
-    buffer: solidPng(64, 48, colour),
-  });
-  // The picture shows once its upload has answered.
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('img[src*="PreviewImage"]').length > n,
-    before,
-  );
-}
+const addPicture = (page: Page, row: number, colour: [number, number, number]) =>
+  addPictureTo(addTile(page, row), pngFile(`paper-${row}.png`, solidPng(64, 48, colour)));
 
 /** A confirmed agreement of the vehicle owner, to cut waybills from. */
 async function confirmedAgreement() {

@@ -1,17 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { solidPng, withCheckDigit } from '../server/src/testkit';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import { withCheckDigit } from '../server/src/testkit';
+import {
+  addCardPhoto,
+  fillCardForm,
+  messageBox,
+  snapshot,
+  startWorldAs,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const owner = demoAccount('owner');
-  token = await world.tokenFor(owner.mobile, owner.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('owner')));
 afterAll(() => world.close());
 
 const NEW_CARD = withCheckDigit('622588012345678');
@@ -42,21 +45,14 @@ test('a certified carrier adds a card with a photo, makes it main and deletes th
   await messageBox(page).getByText('请同意协议').waitFor();
   await messageBox(page).getByRole('button', { name: '取消' }).click();
 
-  await page.getByLabel('开户行*').selectOption({ label: '中国建设银行' });
-  await page.getByPlaceholder('支行').fill('杭州西湖支行');
-  await page.getByPlaceholder('卡号').fill(NEW_CARD);
-  await page.getByPlaceholder('持卡人姓名').fill('李国强');
-  await page.getByPlaceholder('开户人身份证号').fill('320503197906152835');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').click(),
-  ]);
-  await chooser.setFiles({
-    name: 'card.png',
-    mimeType: 'image/png',
-    buffer: solidPng(86, 54, [30, 90, 170]),
+  await fillCardForm(page, {
+    bank: '中国建设银行',
+    branch: '杭州西湖支行',
+    number: NEW_CARD,
+    holder: '李国强',
+    holderId: '320503197906152835',
   });
-  await page.getByTestId('thumb-0').last().waitFor();
+  await addCardPhoto(page);
   await page.getByLabel('同意协议').click();
   await snapshot(page, 'wallet-add');
   await page.getByText('提交', { exact: true }).click();

@@ -4,23 +4,26 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { DB_FILE_NAME } from '../server/src/testkit';
-import { demoAccount, messageBox, snapshot, startWorld, type World } from './support';
+import {
+  addPicture,
+  addTile,
+  findWaybill as find,
+  messageBox,
+  PHOTO,
+  SHANGHAI,
+  snapshot,
+  startWorldAs,
+  tab,
+  waybillCard as card,
+  type WaybillRow as Row,
+  type World,
+} from './support';
 
 jest.setTimeout(120_000);
 
-// A picture the server accepts as an image.
-const PHOTO = path.resolve(__dirname, '..', 'src', 'images', 'empty', 'empty-bg.png');
-const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
-
-type Row = { ID: string; OrderYunDanNo: string; YunShuStatus: string };
-
 let world: World;
 let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const driver = demoAccount('driver');
-  token = await world.tokenFor(driver.mobile, driver.password);
-});
+beforeAll(async () => ({ world, token } = await startWorldAs('driver')));
 afterAll(() => world.close());
 
 /** The caller's waybills of a tab (-1 运送中, -2 已完成), straight from the server. */
@@ -65,41 +68,13 @@ async function notDeparted(): Promise<Row> {
   throw new Error('the seed has no 未起运 waybill without a pickup proof');
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
 async function openTab(page: Page) {
   await tab(page, '运单').click();
   await tab(page, '运送中').waitFor();
 }
 
-/** The card of the waybill with this number. */
-const card = (page: Page, no: string) => page.getByRole('group', { name: `运单 ${no}` });
-
-/** Searches the tab's list for the waybill with this number and waits until it alone shows. */
-async function find(page: Page, no: string) {
-  await page.getByPlaceholder('请输入需要搜索的运单号').fill(no);
-  const numbers = page.getByText(/^运单号：/);
-  for (let tries = 0; tries < 100; tries++) {
-    const shown = await numbers.allInnerTexts();
-    if (shown.length === 1 && shown[0] === `运单号：${no}`) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the search for ${no} did not narrow the list to it`);
-}
-
 /** Picks the photo through the file chooser of the n-th add tile. */
-async function addPhoto(page: Page, tile: number) {
-  const before = await page.locator('img[src*="PreviewImage"]').count();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').nth(tile).click(),
-  ]);
-  await chooser.setFiles(PHOTO);
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('img[src*="PreviewImage"]').length > n,
-    before,
-  );
-}
+const addPhoto = (page: Page, tile: number) => addPicture(addTile(page, tile), PHOTO);
 
 /** Presses 提交 and closes the box that answers it. */
 async function submit(page: Page, expected: string, button = '确定') {

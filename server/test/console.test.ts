@@ -74,6 +74,17 @@ function form(
   });
 }
 
+/** Posts the 货源 form as the page sends it (multipart, for its pictures), with the form token. */
+function publish(s: Session, parts: Parameters<typeof multipart>[0]) {
+  const body = multipart([{ name: '_csrf', value: s.csrf }, ...parts]);
+  return app.inject({
+    method: 'POST',
+    url: '/console/sources',
+    headers: { 'content-type': body.contentType, cookie: s.pair, origin: ORIGIN },
+    payload: body.payload,
+  });
+}
+
 /** Posts an action, follows its redirect and returns the answer the page shows. */
 async function act(s: Session, url: string, fields: Record<string, string> = {}) {
   const res = await form(s, url, fields);
@@ -253,8 +264,7 @@ describe('pages and their actions', () => {
 
   test('货源: publish per ton with pictures and per vehicle; search by number; refusals keep the entries', async () => {
     const png = encodePng(4, 4, Buffer.alloc(48, 200));
-    const body = multipart([
-      { name: '_csrf', value: s.csrf },
+    const res = await publish(s, [
       { name: 'shipper', value: demoAccount('shipper').mobile },
       { name: 'mode', value: 'ton' },
       { name: 'from', value: '上海市' },
@@ -265,12 +275,6 @@ describe('pages and their actions', () => {
       { name: 'pictures', filename: 'a.png', contentType: 'image/png', data: png },
       { name: 'pictures', filename: 'b.png', contentType: 'image/png', data: png },
     ]);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/console/sources',
-      headers: { 'content-type': body.contentType, cookie: s.pair, origin: ORIGIN },
-      payload: body.payload,
-    });
     expect(res.statusCode).toBe(303);
     const no = decodeURIComponent(String(res.headers.location).split('no=')[1]);
     const shown = await page(String(res.headers.location), s.pair);
@@ -292,22 +296,14 @@ describe('pages and their actions', () => {
     expect((await page(`/console/photo?id=${pictures[0]}`)).statusCode).toBe(303);
     expect((await page('/console/photo?id=../../kestrin.sqlite', s.pair)).statusCode).toBe(404);
 
-    const vehicle = multipart([
-      { name: '_csrf', value: s.csrf },
+    const made = await publish(s, [
       { name: 'mode', value: 'vehicle' },
       { name: 'model1', value: '高栏车' },
       { name: 'num1', value: '3' },
     ]);
-    const made = await app.inject({
-      method: 'POST',
-      url: '/console/sources',
-      headers: { 'content-type': vehicle.contentType, cookie: s.pair, origin: ORIGIN },
-      payload: vehicle.payload,
-    });
     expect((await page(String(made.headers.location), s.pair)).body).toContain('高栏车 3 辆');
 
-    const bad = multipart([
-      { name: '_csrf', value: s.csrf },
+    const refused = await publish(s, [
       { name: 'mode', value: 'ton' },
       { name: 'weight', value: '-4' },
       { name: 'from', value: '上海市' },
@@ -319,12 +315,6 @@ describe('pages and their actions', () => {
         data: Buffer.from('not a picture'),
       },
     ]);
-    const refused = await app.inject({
-      method: 'POST',
-      url: '/console/sources',
-      headers: { 'content-type': bad.contentType, cookie: s.pair, origin: ORIGIN },
-      payload: bad.payload,
-    });
     expect(refused.statusCode).toBe(422);
     expect(refused.body).toContain('未能发布');
     expect(refused.body).toContain('value="-4"');

@@ -1,6 +1,7 @@
 // How a photo is fitted for sending, the same on every platform: a camera's 12-megapixel
 // photo costs a carrier on the road megabytes and minutes, while 1600 pixels on the long side
 // keep every document legible.
+import type { ImagePreparer, PickedFile } from './types';
 
 /** The longest side a photo is sent with. */
 export const MAX_UPLOAD_SIDE = 1600;
@@ -30,4 +31,18 @@ export function fittedSize(
 export function jpegName(fileName: string): string {
   const base = (fileName.split(/[\\/]/).pop() ?? '').replace(/\.[^.]*$/, '');
   return `${base || 'image'}.jpg`;
+}
+
+/** The preparer around a platform's fitting step: a photo that step cannot read or scale goes
+ * as chosen (a HEIC photo in a browser, say), and the server judges it. */
+export function preparerFrom(fit: (file: PickedFile) => Promise<PickedFile>): ImagePreparer {
+  return {
+    async prepare(file) {
+      try {
+        return await fit(file);
+      } catch {
+        return file;
+      }
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { fittedSize, jpegName, UPLOAD_JPEG_QUALITY } from './imageFit';
+import { fittedSize, jpegName, preparerFrom, UPLOAD_JPEG_QUALITY } from './imageFit';
 import type { ImagePreparer, PickedFile } from './types';
 
 // On the phone: a photo over the longest side is scaled by the image manipulator and saved as
@@ -51,13 +51,4 @@ async function fit(file: PickedFile): Promise<PickedFile> {
   }
 }
 
-export const imagePreparer = {
-  async prepare(file) {
-    try {
-      return await fit(file);
-    } catch {
-      // A photo the manipulator cannot read goes as it was; the server judges it.
-      return file;
-    }
-  },
-} satisfies ImagePreparer;
+export const imagePreparer: ImagePreparer = preparerFrom(fit);

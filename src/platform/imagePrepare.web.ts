@@ -1,4 +1,4 @@
-import { fittedSize, jpegName, UPLOAD_JPEG_QUALITY } from './imageFit';
+import { fittedSize, jpegName, preparerFrom, UPLOAD_JPEG_QUALITY } from './imageFit';
 import type { ImagePreparer, PickedFile } from './types';
 
 // In the browser: the chosen file is decoded (turned upright by its orientation tag), drawn
@@ -44,13 +44,4 @@ async function fit(file: PickedFile): Promise<PickedFile> {
   }
 }
 
-export const imagePreparer = {
-  async prepare(file) {
-    try {
-      return await fit(file);
-    } catch {
-      // What the browser cannot decode (a HEIC photo, say) goes as chosen; the server judges it.
-      return file;
-    }
-  },
-} satisfies ImagePreparer;
+export const imagePreparer: ImagePreparer = preparerFrom(fit);

@@ -1,18 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { busy } from '../platform/dialog';
+import { deferred } from '../testing/deferred';
 import { useAction } from './useAction';
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => act(async () => {});
 

@@ -2,19 +2,9 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { busy } from '../platform/dialog';
+import { deferred } from '../testing/deferred';
 import { flush, renderScreen, screen } from '../testing/render';
 import { useLoad, type LoadOptions, type Loaded } from './useLoad';
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 type Nav = { navigate: (name: string) => void; goBack: () => void };
 

@@ -6,6 +6,7 @@ import view from '@fastify/view';
 import ejs from 'ejs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { PageRequest } from '../../kernel/paging';
 import { Refusal } from '../../kernel/envelope';
 import { smsSenderOf } from '../account';
 import { agreementFromQuote, finishAgreement } from '../agreements';
@@ -295,6 +296,17 @@ export async function consolePages(app: FastifyInstance) {
         .send(fs.createReadStream(stored.filePath));
     });
 
+    /** A list page: the query's page number (`?page=`) and search text (`?no=`) pick its rows. */
+    const listPage =
+      (template: string, title: string, list: (at: PageRequest, no: string) => unknown) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const q = request.query as Body;
+        return page(reply, request, template, {
+          title,
+          list: list(pageOf(q.page), searchOf(q.no)),
+        });
+      };
+
     // --- 概览
     guarded.get('/', async (request, reply) =>
       page(reply, request, 'overview.ejs', { title: '概览', counts: worldCounts(app.db) }),
@@ -410,13 +422,10 @@ export async function consolePages(app: FastifyInstance) {
     );
 
     // --- 认证
-    guarded.get('/certifications', async (request, reply) => {
-      const q = request.query as Body;
-      return page(reply, request, 'certifications.ejs', {
-        title: '认证',
-        list: listCertifications(app.db, pageOf(q.page), searchOf(q.no)),
-      });
-    });
+    guarded.get(
+      '/certifications',
+      listPage('certifications.ejs', '认证', (at, no) => listCertifications(app.db, at, no)),
+    );
 
     guarded.post<{ Params: { mobile: string } }>(
       '/certifications/:mobile/review',
@@ -444,13 +453,10 @@ export async function consolePages(app: FastifyInstance) {
     );
 
     // --- 承运协议
-    guarded.get('/agreements', async (request, reply) => {
-      const q = request.query as Body;
-      return page(reply, request, 'agreements.ejs', {
-        title: '承运协议',
-        list: listAgreements(app.db, pageOf(q.page), searchOf(q.no)),
-      });
-    });
+    guarded.get(
+      '/agreements',
+      listPage('agreements.ejs', '承运协议', (at, no) => listAgreements(app.db, at, no)),
+    );
 
     guarded.post<{ Params: { id: string } }>(
       '/agreements/:id/finish',
@@ -463,13 +469,10 @@ export async function consolePages(app: FastifyInstance) {
     );
 
     // --- 运单
-    guarded.get('/waybills', async (request, reply) => {
-      const q = request.query as Body;
-      return page(reply, request, 'waybills.ejs', {
-        title: '运单',
-        list: listWaybills(app.db, pageOf(q.page), searchOf(q.no)),
-      });
-    });
+    guarded.get(
+      '/waybills',
+      listPage('waybills.ejs', '运单', (at, no) => listWaybills(app.db, at, no)),
+    );
 
     guarded.post<{ Params: { id: string } }>(
       '/waybills/:id/complete',
@@ -486,12 +489,9 @@ export async function consolePages(app: FastifyInstance) {
     );
 
     // --- 短信
-    guarded.get('/sms', async (request, reply) => {
-      const q = request.query as Body;
-      return page(reply, request, 'sms.ejs', {
-        title: '短信',
-        list: listOutbox(app.db, pageOf(q.page), searchOf(q.no), now()),
-      });
-    });
+    guarded.get(
+      '/sms',
+      listPage('sms.ejs', '短信', (at, no) => listOutbox(app.db, at, no, now())),
+    );
   });
 }

@@ -64,6 +64,16 @@ export function searchOf(raw: unknown): string {
   return typeof raw === 'string' ? raw.trim().slice(0, 64) : '';
 }
 
+/** A page of an area's list as a console page shows it: each row shaped into its line. */
+function paged<R, T>(
+  found: { rows: R[]; total: number },
+  page: PageRequest,
+  text: string,
+  line: (row: R) => T,
+): Paged<T> {
+  return { page, text, total: found.total, rows: found.rows.map(line) };
+}
+
 const tons = (kg: number) => `${kgToTons(kg)} 吨`;
 const time = (ms: number | null) => (ms === null ? '' : formatDateTime(ms));
 const FIRST_PAGE = readPage({ PageNo: 1, PageSize: NESTED_ROWS });
@@ -134,42 +144,36 @@ export function listSources(
   text: string,
   now: number,
 ): Paged<SourceLine> {
-  const { rows, total } = platformSources(db, text, page);
-  return {
-    page,
-    text,
-    total,
-    rows: rows.map((s) => {
-      const quotes = sourceQuotes(db, s.id, NESTED_ROWS);
-      return {
-        id: s.id,
-        no: s.source_goods_no,
-        mode: displayBaoJiaLeiXing(s.baojia_leixing),
-        route: `${s.chufa_di} → ${s.daoda_di}`,
-        goods: s.goods_class,
-        amount:
-          s.baojia_leixing === PER_TON
-            ? `${s.huowu_zhongliang} 吨`
-            : carLines(db, s.id)
-                .map((c) => `${c.car_model_name} ${c.car_num} 辆`)
-                .join('，'),
-        shipper: `${s.shipper_name}（${s.shipper_mobile}）`,
-        created: time(s.created_at),
-        validTo: time(s.valid_to),
-        expired: s.valid_to <= now,
-        pictures: sourcePictureIds(db, s.id).slice(0, 9),
-        quoteCount: quotes.total,
-        quotes: quotes.rows.map((q) => ({
-          id: q.id,
-          carrier: q.user_name,
-          mobile: q.mobile,
-          at: time(q.created_at),
-          terms: quoteTerms(s, q),
-          agreement: agreementOfQuote(db, q.id),
-        })),
-      };
-    }),
-  };
+  return paged(platformSources(db, text, page), page, text, (s) => {
+    const quotes = sourceQuotes(db, s.id, NESTED_ROWS);
+    return {
+      id: s.id,
+      no: s.source_goods_no,
+      mode: displayBaoJiaLeiXing(s.baojia_leixing),
+      route: `${s.chufa_di} → ${s.daoda_di}`,
+      goods: s.goods_class,
+      amount:
+        s.baojia_leixing === PER_TON
+          ? `${s.huowu_zhongliang} 吨`
+          : carLines(db, s.id)
+              .map((c) => `${c.car_model_name} ${c.car_num} 辆`)
+              .join('，'),
+      shipper: `${s.shipper_name}（${s.shipper_mobile}）`,
+      created: time(s.created_at),
+      validTo: time(s.valid_to),
+      expired: s.valid_to <= now,
+      pictures: sourcePictureIds(db, s.id).slice(0, 9),
+      quoteCount: quotes.total,
+      quotes: quotes.rows.map((q) => ({
+        id: q.id,
+        carrier: q.user_name,
+        mobile: q.mobile,
+        at: time(q.created_at),
+        terms: quoteTerms(s, q),
+        agreement: agreementOfQuote(db, q.id),
+      })),
+    };
+  });
 }
 
 /** The shippers a source may be published for, with the name they publish under. */
@@ -199,42 +203,36 @@ export function listCertifications(
   page: PageRequest,
   text: string,
 ): Paged<CertificationLine> {
-  const { rows, total } = reviewQueue(db, text, page);
-  return {
-    page,
-    text,
-    total,
-    rows: rows.map((u) => {
-      const { Data: d, Attachments } = readCertification(db, u.id, UNDER_REVIEW);
-      const company = d.IsCompany === '2';
-      const fields: [string, string][] = [
-        ['身份证号码', d.ShenFenZheng],
-        ['开车', d.IsDriver ? '是' : '否'],
-        ['有车', d.IsHaveCar ? '是' : '否'],
-        ...(company
-          ? ([
-              ['企业名称', d.QiYeMingCheng],
-              ['营业执照号', d.ZhengZhaoNo],
-              ['法人', d.FangRen],
-              ['地址', d.Address],
-              ['联系人', `${d.Contact1} ${d.Contact1Phone}`],
-            ] as [string, string][])
-          : []),
-        ['开户行', `${d.BankName} ${d.PartBankName}`],
-        ['卡号', d.CardNumber],
-        ['持卡人', `${d.CardUserName} ${d.UserIDCard}`],
-      ];
-      return {
-        userId: u.id,
-        mobile: u.mobile,
-        name: u.user_name,
-        kind: d.UserFenLei || '个体',
-        submitted: time(u.submitted_at),
-        fields,
-        photos: Attachments.map((a) => ({ id: a.AttID, kind: a.TypeName })),
-      };
-    }),
-  };
+  return paged(reviewQueue(db, text, page), page, text, (u) => {
+    const { Data: d, Attachments } = readCertification(db, u.id, UNDER_REVIEW);
+    const company = d.IsCompany === '2';
+    const fields: [string, string][] = [
+      ['身份证号码', d.ShenFenZheng],
+      ['开车', d.IsDriver ? '是' : '否'],
+      ['有车', d.IsHaveCar ? '是' : '否'],
+      ...(company
+        ? ([
+            ['企业名称', d.QiYeMingCheng],
+            ['营业执照号', d.ZhengZhaoNo],
+            ['法人', d.FangRen],
+            ['地址', d.Address],
+            ['联系人', `${d.Contact1} ${d.Contact1Phone}`],
+          ] as [string, string][])
+        : []),
+      ['开户行', `${d.BankName} ${d.PartBankName}`],
+      ['卡号', d.CardNumber],
+      ['持卡人', `${d.CardUserName} ${d.UserIDCard}`],
+    ];
+    return {
+      userId: u.id,
+      mobile: u.mobile,
+      name: u.user_name,
+      kind: d.UserFenLei || '个体',
+      submitted: time(u.submitted_at),
+      fields,
+      photos: Attachments.map((a) => ({ id: a.AttID, kind: a.TypeName })),
+    };
+  });
 }
 
 // --- 承运协议
@@ -265,40 +263,34 @@ export interface AgreementLine {
 }
 
 export function listAgreements(db: DB, page: PageRequest, text: string): Paged<AgreementLine> {
-  const { rows, total } = platformAgreements(db, text, page);
-  return {
-    page,
-    text,
-    total,
-    rows: rows.map((a) => {
-      const perTon = a.baojia_leixing === PER_TON;
-      return {
-        id: a.id,
-        no: a.ye_wu_dan_hao,
-        draft: a.is_draft === 1,
-        carrier: `${a.user_name}（${a.mobile}）`,
-        route: `${a.chufa_di} → ${a.daoda_di}`,
-        mode: displayBaoJiaLeiXing(a.baojia_leixing),
-        status: agreementStatusText(a),
-        finished: a.agreement_status === 1,
-        planned: `${plannedShown(a)} ${perTon ? '吨' : '车'}`,
-        allocated: perTon ? tons(a.allocated_kg) : `${a.waybill_count} 车`,
-        freight: a.freight,
-        created: time(a.created_at),
-        waybillCount: a.waybill_count,
-        // Oldest first, as they were cut.
-        waybills: agreementWaybills(db, a.id, FIRST_PAGE)
-          .rows.reverse()
-          .map((w) => ({
-            no: w.order_yundan_no,
-            status: STATUS_TEXTS[w.status],
-            weight: tons(w.fahuo_kg),
-            plate: w.che_pai_hao,
-            driver: w.driver_name,
-          })),
-      };
-    }),
-  };
+  return paged(platformAgreements(db, text, page), page, text, (a) => {
+    const perTon = a.baojia_leixing === PER_TON;
+    return {
+      id: a.id,
+      no: a.ye_wu_dan_hao,
+      draft: a.is_draft === 1,
+      carrier: `${a.user_name}（${a.mobile}）`,
+      route: `${a.chufa_di} → ${a.daoda_di}`,
+      mode: displayBaoJiaLeiXing(a.baojia_leixing),
+      status: agreementStatusText(a),
+      finished: a.agreement_status === 1,
+      planned: `${plannedShown(a)} ${perTon ? '吨' : '车'}`,
+      allocated: perTon ? tons(a.allocated_kg) : `${a.waybill_count} 车`,
+      freight: a.freight,
+      created: time(a.created_at),
+      waybillCount: a.waybill_count,
+      // Oldest first, as they were cut.
+      waybills: agreementWaybills(db, a.id, FIRST_PAGE)
+        .rows.reverse()
+        .map((w) => ({
+          no: w.order_yundan_no,
+          status: STATUS_TEXTS[w.status],
+          weight: tons(w.fahuo_kg),
+          plate: w.che_pai_hao,
+          driver: w.driver_name,
+        })),
+    };
+  });
 }
 
 // --- 运单
@@ -324,62 +316,56 @@ export interface WaybillLine {
 }
 
 export function listWaybills(db: DB, page: PageRequest, text: string): Paged<WaybillLine> {
-  const { rows, total } = platformWaybills(db, text, page);
-  return {
-    page,
-    text,
-    total,
-    rows: rows.map((w) => {
-      const perTon = w.baojia_leixing === PER_TON;
-      const billed = w.jifei_kg || w.fahuo_kg;
-      // The freight the completion works out when the operator changes nothing.
-      const estimate = perTon
-        ? Math.round(((w.dan_jia * billed) / 1000) * 100) / 100
-        : Math.round((w.dan_jia / w.planned) * 100) / 100;
-      const sent = waybillPositions(db, w.id).map((p) => ({
-        step: STEP_NAMES[p.step] ?? p.step,
-        latitude: p.latitude,
-        longitude: p.longitude,
-        at: time(p.at),
-      }));
-      if (!sent.length && w.latitude !== null && w.longitude !== null) {
-        sent.push({
-          step: '最近一次',
-          latitude: w.latitude,
-          longitude: w.longitude,
-          at: time(w.position_at),
-        });
-      }
-      return {
-        id: w.id,
-        no: w.order_yundan_no,
-        agreement: w.ye_wu_dan_hao,
-        status: STATUS_TEXTS[w.status],
-        arrived: w.status === 2,
-        carrier: `${w.carrier_name}（${w.carrier_mobile}）`,
-        driver: `${w.driver_name}（${w.driver_mobile}）`,
-        plate: w.che_pai_hao,
-        route: `${w.chufa_di} → ${w.daoda_di}`,
-        weights: [
-          ['发货重量', tons(w.fahuo_kg)],
-          ['卸货重量', w.daochang_kg ? tons(w.daochang_kg) : '—'],
-          ['计费重量', w.jifei_kg ? tons(w.jifei_kg) : '—'],
-        ],
-        money:
-          w.status === 3
-            ? [
-                ['运费', `${w.yunfei_total} 元`],
-                ['油卡', `${w.you_ka_jin_e} 元`],
-                ['应付', `${w.yingfu_jine} 元`],
-              ]
-            : [],
-        positions: sent,
-        photos: waybillAttachments(db, w.id).map((a) => ({ id: a.AttID, kind: a.TypeName })),
-        billedTons: kgToTons(billed),
-        amount: estimate,
-      };
-    }),
-  };
+  return paged(platformWaybills(db, text, page), page, text, (w) => {
+    const perTon = w.baojia_leixing === PER_TON;
+    const billed = w.jifei_kg || w.fahuo_kg;
+    // The freight the completion works out when the operator changes nothing.
+    const estimate = perTon
+      ? Math.round(((w.dan_jia * billed) / 1000) * 100) / 100
+      : Math.round((w.dan_jia / w.planned) * 100) / 100;
+    const sent = waybillPositions(db, w.id).map((p) => ({
+      step: STEP_NAMES[p.step] ?? p.step,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      at: time(p.at),
+    }));
+    if (!sent.length && w.latitude !== null && w.longitude !== null) {
+      sent.push({
+        step: '最近一次',
+        latitude: w.latitude,
+        longitude: w.longitude,
+        at: time(w.position_at),
+      });
+    }
+    return {
+      id: w.id,
+      no: w.order_yundan_no,
+      agreement: w.ye_wu_dan_hao,
+      status: STATUS_TEXTS[w.status],
+      arrived: w.status === 2,
+      carrier: `${w.carrier_name}（${w.carrier_mobile}）`,
+      driver: `${w.driver_name}（${w.driver_mobile}）`,
+      plate: w.che_pai_hao,
+      route: `${w.chufa_di} → ${w.daoda_di}`,
+      weights: [
+        ['发货重量', tons(w.fahuo_kg)],
+        ['卸货重量', w.daochang_kg ? tons(w.daochang_kg) : '—'],
+        ['计费重量', w.jifei_kg ? tons(w.jifei_kg) : '—'],
+      ],
+      money:
+        w.status === 3
+          ? [
+              ['运费', `${w.yunfei_total} 元`],
+              ['油卡', `${w.you_ka_jin_e} 元`],
+              ['应付', `${w.yingfu_jine} 元`],
+            ]
+          : [],
+      positions: sent,
+      photos: waybillAttachments(db, w.id).map((a) => ({ id: a.AttID, kind: a.TypeName })),
+      billedTons: kgToTons(billed),
+      amount: estimate,
+    };
+  });
 }
 
 // --- 短信
