@@ -9,8 +9,8 @@ import { useSession } from '../../net/session';
 import { SearchedQueryList } from '../../widgets/QueryList';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
-import { searchOrder, type WaybillRow } from './orderApi';
-import { ORDER_TABS, cardState } from './orderLogic';
+import { searchOrder, type WaybillRow } from './api';
+import { ORDER_TABS, cardState } from './logic';
 import { WAYBILL_CARD_HEIGHT, WaybillCard } from './WaybillCard';
 
 const TAB_TITLES = ORDER_TABS.map((t) => t.title);

@@ -12,7 +12,7 @@ import { useAction } from '../../widgets/useAction';
 import { useFormState } from '../../widgets/useFormState';
 import { useLoad } from '../../widgets/useLoad';
 import { usePictureUploads } from '../../widgets/usePictureUploads';
-import * as api from './orderApi';
+import * as api from './api';
 import {
   NO_WEIGHTS,
   emptyLists,
@@ -30,7 +30,7 @@ import {
   type KindLists,
   type SentPosition,
   type Weights,
-} from './orderLogic';
+} from './logic';
 import { PictureSection, SubmitBar, WaybillSection } from './OrderDetailSections';
 
 type Pictures = { lists: KindLists; attachments: Attachment[] };

@@ -10,8 +10,8 @@ import { FieldRow, rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import type { FormState } from '../../widgets/useFormState';
 import type { PictureRowProps } from '../../widgets/usePictureUploads';
-import type { WaybillRecord } from './orderApi';
-import type { KindKey, KindLists, StepLayout, Weights } from './orderLogic';
+import type { WaybillRecord } from './api';
+import type { KindKey, KindLists, StepLayout, Weights } from './logic';
 import { RouteHeader } from './RouteHeader';
 
 function ValueRow({ title, value }: { title: string; value: string }) {

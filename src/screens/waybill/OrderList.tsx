@@ -26,7 +26,7 @@ import {
   getUser,
   searchOrderYunDan,
   type WaybillListRow,
-} from './orderListApi';
+} from './listApi';
 import {
   NO_ENTRIES,
   NO_PLACE,
@@ -41,7 +41,7 @@ import {
   progressText,
   type KeptEntries,
   type WaybillEntries,
-} from './orderListLogic';
+} from './listLogic';
 import { WaybillForm } from './WaybillForm';
 import { WAYBILL_ROW_HEIGHT, WaybillRow } from './WaybillRow';
 

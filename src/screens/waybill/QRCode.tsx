@@ -7,7 +7,7 @@ import { goToOrderList } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { QrCameraView } from '../../platform/qrCamera';
 import type { QrCameraStatus } from '../../platform/types';
-import { splitCode } from './orderListLogic';
+import { splitCode } from './listLogic';
 import { createCodeGate } from './QRCodeGate';
 
 export const FRAME_SIZE = 300;

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { Colors, FontSize } from '../../core/theme';
-import type { WaybillRow } from './orderApi';
-import { cardState } from './orderLogic';
+import type { WaybillRow } from './api';
+import { cardState } from './logic';
 
 /** Every waybill card is this high; the list lays rows out from it. */
 export const WAYBILL_CARD_HEIGHT = 330;

@@ -14,8 +14,8 @@ import { FieldRow, rowStyles } from '../../widgets/FieldRow';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { SearchPanel } from '../../widgets/SearchPanel';
 import type { FormState } from '../../widgets/useFormState';
-import { carSearch, userManageSearch } from './orderListApi';
-import { MAX_DATE, MIN_DATE, type Option, type Place, type WaybillEntries } from './orderListLogic';
+import { carSearch, userManageSearch } from './listApi';
+import { MAX_DATE, MIN_DATE, type Option, type Place, type WaybillEntries } from './listLogic';
 import { RouteHeader } from './RouteHeader';
 
 const NO_CHOICE = '请选择';

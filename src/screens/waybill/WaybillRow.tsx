@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Palette } from '../../core/palette';
 import { FontSize } from '../../core/theme';
 import { rowStyles } from '../../widgets/FieldRow';
-import type { WaybillListRow } from './orderListApi';
+import type { WaybillListRow } from './listApi';
 
 /** Every row of the waybill list is this high. */
 export const WAYBILL_ROW_HEIGHT = 50;

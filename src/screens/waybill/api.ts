@@ -14,7 +14,7 @@ import {
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import type { Session } from '../../net/session';
-import { CARRIED_FIELDS, ORDER_TABS } from './orderLogic';
+import { CARRIED_FIELDS, ORDER_TABS } from './logic';
 
 export const SEARCH_ORDER = '/ClientApi/SearchOrder';
 export const GET_WAYBILL = '/Order/GetOrderYunDanByIDApi';

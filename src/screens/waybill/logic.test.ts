@@ -15,7 +15,7 @@ import {
   withUpload,
   type KindLists,
   type OrderStep,
-} from './orderLogic';
+} from './logic';
 
 describe('the waybill card per state', () => {
   it.each([

@@ -16,7 +16,7 @@ import {
   carOptions,
   progressText,
   splitCode,
-} from './orderListLogic';
+} from './listLogic';
 
 const ton = (ShengYuDun: unknown, YuJiDun_Car_Num: unknown = 30) =>
   ({ BaoJiaLeiXing: '按吨', ShengYuDun, YuJiDun_Car_Num }) as any;

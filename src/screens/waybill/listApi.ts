@@ -11,7 +11,7 @@ import {
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import type { Session } from '../../net/session';
-import { carOptions, driverOptions, type Option } from './orderListLogic';
+import { carOptions, driverOptions, type Option } from './listLogic';
 
 export { getAgreementByIDApi } from '../agreement/api';
 
