@@ -3,22 +3,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setLoginNavigator } from '../net/storage';
 import { DialogHost } from '../platform/DialogHost';
 import { push } from '../platform/push';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
-import { goToLoginNav, rootNavigation, type NavigationHandle } from '../navigation/navigation';
+import { rootNavigation } from '../navigation/navigation';
 import { installWebStyles } from './webStyles';
 import { linking } from './linking';
 import { NoNetworkPreload } from './NoNetwork';
 import { checkVersionAtStart } from './versionCheck';
 
 installWebStyles();
-
-// The request client and the token store open the login stack through this.
-setLoginNavigator((navigation) => goToLoginNav(navigation as NavigationHandle));
 
 /** Push messages reach the client but it does nothing with them. */
 export function handlePush(_message: unknown): void {}

@@ -12,7 +12,7 @@ test('dictionary options keep the row order; the bank table puts the name into t
     { value: '102|中国工商银行', label: '中国工商银行' },
     { value: '103|中国农业银行', label: '中国农业银行' },
   ]);
-  await expect(dictSearch('LicenseType', 'tok-1', {})).resolves.toEqual([
+  await expect(dictSearch('LicenseType', 'tok-1', 'screen')).resolves.toEqual([
     { value: '102', label: '中国工商银行' },
     { value: '103', label: '中国农业银行' },
   ]);

@@ -1,5 +1,5 @@
 import { pageOf, record, shape, text } from './decode';
-import { postFetch } from './request';
+import { request, type FailurePolicy } from './request';
 import type { Session } from './session';
 
 // Dictionary tables fill the one-column pickers of the forms; terms documents are HTML texts
@@ -30,17 +30,22 @@ export function dictOptions(tableName: string, rows: readonly DictRow[] | null |
   }));
 }
 
-/** Reads a dictionary table as picker options. Rejects when the request client has. */
+/** Reads a dictionary table as picker options (by default without token, and a failed
+ * exchange shows nothing). Rejects when the request client has. */
 export async function dictSearch(
   tableName: string,
   token?: string | null,
-  navigation?: unknown,
+  policy: FailurePolicy = 'quiet',
 ): Promise<PickerOption[]> {
-  const answer = await postFetch('/Dict/DictSearch', dictSearchBody(tableName), token, navigation);
+  const answer = await request('/Dict/DictSearch', {
+    body: dictSearchBody(tableName),
+    token,
+    policy,
+  });
   return dictOptions(tableName, readRows(answer.Data).Data);
 }
 
-/** The same through a screen's session: the stored token and the screen's handle. */
+/** The same through a screen's session: the stored token and the screen's policy. */
 export async function sessionDictSearch(
   session: Session,
   tableName: string,
@@ -56,8 +61,11 @@ export function splitBankValue(value: string): { BankCode: string; BankName: str
   return { BankCode: value.slice(0, at), BankName: value.slice(at + 1).split('|')[0] };
 }
 
-/** One terms document as HTML. Sent without token and handle: a failed exchange shows nothing. */
+/** One terms document as HTML. Sent without token: a failed exchange shows nothing. */
 export async function getTerm(id: string): Promise<string> {
-  const answer = await postFetch('/Dict/GetDictByID', { id, tableName: 'term' });
+  const answer = await request('/Dict/GetDictByID', {
+    body: { id, tableName: 'term' },
+    policy: 'quiet',
+  });
   return text(record(record(answer.Data).Data).TermContent);
 }

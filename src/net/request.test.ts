@@ -5,21 +5,23 @@ import { imageItem } from './images';
 import {
   JSON_TIMEOUT_MS,
   TimedOut,
+  type FailurePolicy,
   UPLOAD_TIMEOUT_MS,
-  postFetch,
+  request,
   uploadAttId,
   uploadFetch,
 } from './request';
-import { setLoginNavigator } from './storage';
+import * as navigation from '../navigation/navigation';
 
 const loginStack = jest.fn();
 beforeEach(() => {
   loginStack.mockReset();
-  setLoginNavigator(loginStack);
+  jest.spyOn(navigation, 'goToLoginNav').mockImplementation(loginStack);
   fakeStore.setToken('tok');
 });
 
-const nav = { name: 'screen navigation' };
+const post = (path: string, body: unknown, token?: string, policy: FailurePolicy = 'quiet') =>
+  request(path, { body, token, policy });
 const messages = () => dialogs.open().map((d) => d.message);
 const settle = (p: Promise<unknown>) =>
   p.then(
@@ -28,10 +30,10 @@ const settle = (p: Promise<unknown>) =>
   );
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-describe('postFetch wire form', () => {
+describe('request wire form', () => {
   test('posts the JSON body to BASE_URL + path with the token as it is', async () => {
     fakeServer.on('/X/Y', fakeServer.ok({ a: 1 }, { Token: 'T' }));
-    const answer = await postFetch('/X/Y', { b: '2 ' }, 'raw-token', nav);
+    const answer = await post('/X/Y', { b: '2 ' }, 'raw-token', 'screen');
     const [req] = fakeServer.requests;
     expect(req.url).toBe(BASE_URL + '/X/Y');
     expect(req.method).toBe('POST');
@@ -45,14 +47,14 @@ describe('postFetch wire form', () => {
 
   test('a call without a token carries no token', async () => {
     fakeServer.on('/A', fakeServer.ok());
-    await postFetch('/A', {});
+    await post('/A', {});
     expect(fakeServer.requests[0].headers.Authorization).toBe('');
   });
 });
 
-describe('postFetch failure table', () => {
+describe('request failure table', () => {
   test.each([
-    // case, scripted answer, with handle, message, token kept, login stack opened
+    // case, scripted answer, screen policy, message, token kept, login stack opened
     [
       'refusal, handle',
       { json: { Succeed: false, Message: '密码错误' } },
@@ -146,31 +148,30 @@ describe('postFetch failure table', () => {
     ],
   ] as const)('%s', async (_case, answer, withHandle, shown, tokenKept, loginOpened) => {
     fakeServer.on('/P', answer as never);
-    const outcome = await settle(postFetch('/P', {}, 'tok', withHandle ? nav : undefined));
+    const outcome = await settle(post('/P', {}, 'tok', withHandle ? 'screen' : 'quiet'));
     await tick();
     expect(outcome).toHaveProperty('rejected');
     expect(messages()).toEqual(shown);
     expect(fakeStore.token() !== undefined).toBe(tokenKept);
     expect(loginStack).toHaveBeenCalledTimes(loginOpened ? 1 : 0);
-    if (loginOpened) expect(loginStack).toHaveBeenCalledWith(nav);
   });
 
   test('an error status whose body is a valid envelope resolves like any envelope', async () => {
     fakeServer.on('/P', { status: 500, json: { Succeed: true, Data: 7 } });
-    await expect(postFetch('/P', {}, 'tok', nav)).resolves.toMatchObject({ Data: 7 });
+    await expect(post('/P', {}, 'tok', 'screen')).resolves.toMatchObject({ Data: 7 });
   });
 
   test('a refusal rejects with the envelope', async () => {
     const envelope = { Succeed: false, Message: '不行', Data: null };
     fakeServer.on('/P', { json: envelope });
-    await expect(postFetch('/P', {}, 'tok', nav)).rejects.toEqual(envelope);
+    await expect(post('/P', {}, 'tok', 'screen')).rejects.toEqual(envelope);
   });
 
   test('the rejection is issued before the message and the navigation', async () => {
     fakeServer.on('/P', { text: '<html>error</html>' });
     const seen: string[] = [];
     loginStack.mockImplementation(() => seen.push('navigation'));
-    await postFetch('/P', {}, 'tok', nav).catch(() => {
+    await post('/P', {}, 'tok', 'screen').catch(() => {
       seen.push(
         `handler sees ${messages().length} message, navigation ${loginStack.mock.calls.length}`,
       );
@@ -181,7 +182,7 @@ describe('postFetch failure table', () => {
 
   test('three calls failing together each act on their own', async () => {
     fakeServer.on('/P', { status: 401, text: 'expired' });
-    await Promise.all([1, 2, 3].map(() => settle(postFetch('/P', {}, 'tok', nav))));
+    await Promise.all([1, 2, 3].map(() => settle(post('/P', {}, 'tok', 'screen'))));
     await tick();
     expect(messages()).toEqual(Array(3).fill('登录已过期，请重新登录'));
     expect(loginStack).toHaveBeenCalledTimes(3);
@@ -194,7 +195,7 @@ describe('uploadFetch', () => {
   test('sends the four fields in order and resolves with whatever the answer holds', async () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.25);
     fakeServer.on('/ClientApi/UploadFile', { json: { Succeed: false, Message: '只能上传图片' } });
-    const answer = await uploadFetch(file, '提货证明', 'tok', nav);
+    const answer = await uploadFetch(file, '提货证明', 'tok', 'screen');
     expect(answer).toEqual({ Succeed: false, Message: '只能上传图片' });
     expect(messages()).toEqual([]);
     const [req] = fakeServer.requests;
@@ -218,7 +219,7 @@ describe('uploadFetch', () => {
 
   test('a failed upload follows the failure policy', async () => {
     fakeServer.on('/ClientApi/UploadFile', { status: 401, text: 'expired' });
-    await expect(uploadFetch(file, '回单', 'tok', nav)).rejects.toBeDefined();
+    await expect(uploadFetch(file, '回单', 'tok', 'screen')).rejects.toBeDefined();
     await tick();
     expect(messages()).toEqual(['登录已过期，请重新登录']);
     expect(loginStack).toHaveBeenCalledTimes(1);
@@ -226,7 +227,7 @@ describe('uploadFetch', () => {
 
   test("an upload that meets a gateway's page keeps the log-in", async () => {
     fakeServer.on('/ClientApi/UploadFile', { status: 502, text: '<html>Bad Gateway</html>' });
-    await expect(uploadFetch(file, '回单', 'tok', nav)).rejects.toBeDefined();
+    await expect(uploadFetch(file, '回单', 'tok', 'screen')).rejects.toBeDefined();
     await tick();
     expect(messages()).toEqual(['服务器繁忙，请稍后重试']);
     expect(fakeStore.token()).toBe('tok');
@@ -250,10 +251,10 @@ describe('time-outs', () => {
 
   // A call that runs out of time counts as one that got no answer.
   test.each([
-    ['a JSON call', () => postFetch('/Slow', {}, 'tok', nav), '/Slow', JSON_TIMEOUT_MS],
+    ['a JSON call', () => post('/Slow', {}, 'tok', 'screen'), '/Slow', JSON_TIMEOUT_MS],
     [
       'an upload',
-      () => uploadFetch(file, '回单', 'tok', nav),
+      () => uploadFetch(file, '回单', 'tok', 'screen'),
       '/ClientApi/UploadFile',
       UPLOAD_TIMEOUT_MS,
     ],
@@ -276,19 +277,19 @@ describe('time-outs', () => {
   test('the request is aborted when it runs out of time, and a prompt answer is unaffected', async () => {
     jest.useFakeTimers();
     fakeServer.on('/Fast', { delay: 10, json: { Succeed: true, Data: 2 } });
-    const fast = postFetch('/Fast', {}, 'tok', nav);
+    const fast = post('/Fast', {}, 'tok', 'screen');
     await jest.advanceTimersByTimeAsync(10);
     await expect(fast).resolves.toMatchObject({ Data: 2 });
     expect(jest.getTimerCount()).toBe(0);
 
     fakeServer.on('/Slow', { wait: gate().promise });
-    const slow = settle(postFetch('/Slow', {}, 'tok'));
+    const slow = settle(post('/Slow', {}, 'tok'));
     const signal = fakeServer.calls('/Slow')[0].signal;
     expect(signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(JSON_TIMEOUT_MS);
     await slow;
     expect(signal?.aborted).toBe(true);
-    // Without a handle a time-out shows nothing, like any missing answer.
+    // A quiet call's time-out shows nothing, like any missing answer.
     expect(messages()).toEqual([]);
   });
 });

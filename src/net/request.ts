@@ -3,7 +3,7 @@ import { showMessage } from '../platform/dialog';
 import { appendFilePart } from '../platform/filePart';
 import { http } from '../platform/http';
 import type { PickedFile } from '../platform/types';
-import { dropLogin } from './storage';
+import { logOut } from './storage';
 
 /** The answer of every JSON endpoint. Endpoints add fields of their own beside these; they
  * stay `unknown` until an area's decoder reads them. */
@@ -42,32 +42,34 @@ export type Outcome =
   | { kind: 'not-envelope'; failure: unknown }
   | { kind: 'gateway'; failure: unknown };
 
+/**
+ * What a call does when it fails. `'screen'`: the call of a screen the carrier is looking at;
+ * every failure is shown and a token the server no longer accepts ends the log-in. `'quiet'`:
+ * only a refusal shows its message; a failed exchange shows nothing and keeps the log-in
+ * (calls before log-in, side calls whose failure must not interrupt the screen).
+ */
+export type FailurePolicy = 'screen' | 'quiet';
+
 /** What the client does about an outcome that is not a successful envelope. */
-export type FailureAction = { message?: string; dropLogin: boolean };
+export type FailureAction = { message?: string; logOut: boolean };
 
 /**
- * The one failure policy of the client. A refusal always shows the server's message; a failed
- * exchange acts only for callers that passed their navigation handle: no answer shows
- * "没有网络", a gateway's own error page "服务器繁忙，请稍后重试" (the token and the screen stay, so
- * the same action can be tried again), anything else is taken for a token the server no longer
- * accepts.
+ * The one failure table of the client. A refusal always shows the server's message; a failed
+ * exchange acts only under the `'screen'` policy: no answer shows "没有网络", a gateway's own
+ * error page "服务器繁忙，请稍后重试" (the token and the screen stay, so the same action can be
+ * tried again), anything else is taken for a token the server no longer accepts.
  */
-export function failureAction(outcome: Outcome, withNavigation: boolean): FailureAction {
+export function failureAction(outcome: Outcome, policy: FailurePolicy): FailureAction {
+  const shown = policy === 'screen';
   switch (outcome.kind) {
     case 'answer':
-      return { message: refusalText(outcome.value), dropLogin: false };
+      return { message: refusalText(outcome.value), logOut: false };
     case 'no-answer':
-      return withNavigation
-        ? { message: NO_NETWORK_MESSAGE, dropLogin: false }
-        : { dropLogin: false };
+      return shown ? { message: NO_NETWORK_MESSAGE, logOut: false } : { logOut: false };
     case 'gateway':
-      return withNavigation
-        ? { message: SERVER_BUSY_MESSAGE, dropLogin: false }
-        : { dropLogin: false };
+      return shown ? { message: SERVER_BUSY_MESSAGE, logOut: false } : { logOut: false };
     case 'not-envelope':
-      return withNavigation
-        ? { message: LOGIN_EXPIRED_MESSAGE, dropLogin: true }
-        : { dropLogin: false };
+      return shown ? { message: LOGIN_EXPIRED_MESSAGE, logOut: true } : { logOut: false };
   }
 }
 
@@ -138,70 +140,52 @@ async function exchange(url: string, init: RequestInit, ms: number): Promise<Out
   return sortAnswer(answer);
 }
 
-/** Issues the rejection first, then shows the message and drops the login, so that the
+/** Issues the rejection first, then shows the message and ends the log-in, so that the
  * caller's rejection handler runs after both. */
-function fail(
-  reject: (reason: unknown) => void,
-  reason: unknown,
-  action: FailureAction,
-  navigation: unknown,
-) {
+function fail(reject: (reason: unknown) => void, reason: unknown, action: FailureAction) {
   reject(reason);
   if (action.message !== undefined) showMessage(action.message);
-  if (action.dropLogin) dropLogin(navigation);
+  if (action.logOut) logOut();
 }
 
 function authorization(token?: string | null): string {
   return token ?? '';
 }
 
-export function postFetch<D = unknown>(
-  path: string,
-  body: unknown,
-  token?: string | null,
-  navigation?: unknown,
-): Promise<Envelope<D>> {
-  const init: RequestInit = {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      Authorization: authorization(token),
-    },
-    body: JSON.stringify(body),
-  };
-  return new Promise((resolve, reject) => {
-    void exchange(BASE_URL + path, init, JSON_TIMEOUT_MS).then((outcome) => {
-      if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
-        resolve(outcome.value as Envelope<D>);
-        return;
-      }
-      const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
-      fail(reject, reason, failureAction(outcome, Boolean(navigation)), navigation);
-    });
-  });
-}
+/** One JSON call: a POST of `body` (or a GET, which sends none) with the token as it is. */
+export type Call = {
+  method?: 'POST' | 'GET';
+  body?: unknown;
+  /** Sent as `Authorization`; calls before log-in go without. */
+  token?: string | null;
+  policy: FailurePolicy;
+};
 
 /**
- * The two GET calls that are not posts (the bank cards): the token in `Authorization`, the
- * envelope back when `Succeed` is true. A refusal shows its `Message`; a failed exchange shows
- * nothing and drops nobody's login.
+ * Sends one JSON call and resolves with its envelope when `Succeed` is true. Anything else
+ * rejects (a refusal with its envelope) and is acted on by `failureAction` under the call's
+ * policy. `Data` stays `unknown` until the area's decoder reads it.
  */
-export function getFetch<D = unknown>(path: string, token?: string | null): Promise<Envelope<D>> {
+export function request(
+  path: string,
+  { method = 'POST', body, token, policy }: Call,
+): Promise<Envelope> {
   const init: RequestInit = {
-    method: 'GET',
+    method,
     headers: {
       'content-type': 'application/json; charset=utf-8',
       Authorization: authorization(token),
     },
+    ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
   };
   return new Promise((resolve, reject) => {
     void exchange(BASE_URL + path, init, JSON_TIMEOUT_MS).then((outcome) => {
       if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
-        resolve(outcome.value as Envelope<D>);
+        resolve(outcome.value as Envelope);
         return;
       }
       const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
-      fail(reject, reason, failureAction(outcome, false), undefined);
+      fail(reject, reason, failureAction(outcome, policy));
     });
   });
 }
@@ -224,8 +208,8 @@ export async function uploadBody(file: PickedFile, type: string): Promise<FormDa
 export function uploadFetch(
   file: PickedFile,
   type: string,
-  token?: string | null,
-  navigation?: unknown,
+  token: string | null | undefined,
+  policy: FailurePolicy,
 ): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
     uploadBody(file, type).then(
@@ -239,13 +223,7 @@ export function uploadFetch(
         void exchange(BASE_URL + '/ClientApi/UploadFile', init, UPLOAD_TIMEOUT_MS).then(
           (outcome) => {
             if (outcome.kind === 'answer') resolve(outcome.value as UploadAnswer);
-            else
-              fail(
-                reject,
-                outcome.failure,
-                failureAction(outcome, Boolean(navigation)),
-                navigation,
-              );
+            else fail(reject, outcome.failure, failureAction(outcome, policy));
           },
         );
       },

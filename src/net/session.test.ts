@@ -1,10 +1,9 @@
 import { dialogs } from '../platform/dialog';
 import { fakeServer, fakeStore } from '../platform/doubles';
 import { sessionFor } from './session';
-import { setLoginNavigator } from './storage';
+import * as navigation from '../navigation/navigation';
 
 const loginStack = jest.fn();
-const nav = { name: 'screen navigation' };
 const messages = () => dialogs.open().map((d) => d.message);
 const settle = (p: Promise<unknown>) =>
   p.then(
@@ -16,16 +15,16 @@ const file = { uri: 'file:///p/1.jpg', fileName: '1.jpg', fileSize: 10 };
 
 beforeEach(() => {
   loginStack.mockReset();
-  setLoginNavigator(loginStack);
+  jest.spyOn(navigation, 'goToLoginNav').mockImplementation(loginStack);
 });
 
-describe('a session sends the stored token and binds the screen handle', () => {
+describe("a session sends the stored token under the screen's policy", () => {
   test('post, upload and get carry the token; get is a GET with the JSON content type', async () => {
     fakeStore.setToken('tok-9');
     fakeServer.on('/A/B', fakeServer.ok({ n: 1 }));
     fakeServer.on('/ClientApi/UploadFile', { json: { id: 'att-1', type: '回单' } });
     fakeServer.on('/ClientApi/MyWallet', fakeServer.ok([{ ID: 'c1' }]));
-    const session = sessionFor(nav);
+    const session = sessionFor('screen');
     await expect(session.post('/A/B', { x: 1 })).resolves.toMatchObject({ Data: { n: 1 } });
     await expect(session.upload(file, '回单')).resolves.toEqual({ id: 'att-1', type: '回单' });
     await expect(session.get('/ClientApi/MyWallet')).resolves.toMatchObject({
@@ -40,7 +39,7 @@ describe('a session sends the stored token and binds the screen handle', () => {
     });
   });
 
-  // call, scripted answer, bare, messages, login stack opened
+  // call, scripted answer, quiet, messages, login stack opened
   test.each([
     ['post, not JSON', 'post', { text: 'expired' }, false, ['登录已过期，请重新登录'], 1],
     ['post, not JSON, bare', 'post', { text: 'expired' }, true, [], 0],
@@ -55,28 +54,27 @@ describe('a session sends the stored token and binds the screen handle', () => {
   ] as const)('%s', async (_case, call, answer, bare, shown, opened) => {
     fakeStore.setToken('tok');
     for (const path of ['/P', '/ClientApi/UploadFile']) fakeServer.on(path, answer as never);
-    const session = sessionFor(nav);
+    const session = sessionFor('screen');
     const pending =
       call === 'post'
-        ? session.post('/P', {}, { bare })
+        ? session.post('/P', {}, { policy: bare ? 'quiet' : 'screen' })
         : call === 'upload'
-          ? session.upload(file, '回单', { bare })
+          ? session.upload(file, '回单', { policy: bare ? 'quiet' : 'screen' })
           : session.get('/P');
     expect(await settle(pending)).toBe('rejected');
     await tick();
     expect(messages()).toEqual(shown);
     expect(loginStack).toHaveBeenCalledTimes(opened);
-    if (opened) expect(loginStack).toHaveBeenCalledWith(nav);
   });
 
-  test('without a stored token nothing is sent; only calls with the handle open the login', async () => {
-    const session = sessionFor(nav);
+  test('without a stored token nothing is sent; only calls under the screen policy open the login', async () => {
+    const session = sessionFor('screen');
     expect(await settle(session.post('/P', {}))).toBe('rejected');
     expect(await settle(session.get('/P'))).toBe('rejected');
     await tick();
     expect(loginStack).toHaveBeenCalledTimes(2);
     loginStack.mockReset();
-    expect(await settle(session.post('/P', {}, { bare: true }))).toBe('rejected');
+    expect(await settle(session.post('/P', {}, { policy: 'quiet' }))).toBe('rejected');
     expect(await settle(session.upload(file, '回单'))).toBe('rejected');
     await tick();
     expect(loginStack).not.toHaveBeenCalled();

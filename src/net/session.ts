@@ -1,49 +1,57 @@
-// Server calls bound to one screen: the login-token read and the screen's navigation handle
-// are bound once, so a screen action is one line. The failure policy is the request client's.
-import { useMemo } from 'react';
-
+// Server calls of a screen: the stored token is read for each call and the screen's failure
+// policy applies, so a screen action is one line. The failure table is the request client's.
 import type { PickedFile } from '../platform/types';
-import { getFetch, postFetch, uploadFetch, type Envelope, type UploadAnswer } from './request';
+import {
+  request,
+  uploadFetch,
+  type Envelope,
+  type FailurePolicy,
+  type UploadAnswer,
+} from './request';
 import { loadStorage } from './storage';
 
 export type CallOptions = {
-  /** Sends the token but not the navigation handle: a failed exchange then shows nothing and
-   * keeps the login, while a refusal still shows its message (the waybills of an agreement,
-   * waybill creation, the position-failure report). */
-  bare?: boolean;
+  /** `'quiet'` for a call whose failed exchange must show nothing and keep the log-in, while a
+   * refusal still shows its message (the waybills of an agreement, waybill creation, the
+   * position-failure report). */
+  policy?: FailurePolicy;
 };
 
 export type Session = {
-  /** A JSON call with the stored token. */
-  post<D = unknown>(path: string, body: unknown, opts?: CallOptions): Promise<Envelope<D>>;
+  /** A JSON call with the stored token; its `Data` is read by the area's decoder. */
+  post(path: string, body: unknown, opts?: CallOptions): Promise<Envelope>;
   /** A picture upload with the stored token. */
   upload(file: PickedFile, type: string, opts?: CallOptions): Promise<UploadAnswer>;
-  /** A GET call with the stored token (the bank cards). */
-  get<D = unknown>(path: string): Promise<Envelope<D>>;
+  /** A GET call with the stored token (the bank cards): a failed exchange shows nothing. */
+  get(path: string): Promise<Envelope>;
 };
 
 /**
- * The calls of a screen, for code outside components. The token is read with the handle
- * first (a missing token rejects and opens the login stack), except where the call itself
- * goes without one: `bare` calls and uploads read it without the handle, so that a missing
- * token only rejects. Uploads still hand the handle to the request client unless `bare`.
+ * The calls under one policy. The token is read under it too (under `'screen'` a missing token
+ * rejects and ends the log-in), except where the call itself does not act on a failed
+ * exchange: quiet calls and uploads read it quietly, so that a missing token only rejects.
+ * GET calls read the token under the session's policy and send quietly.
  */
-export function sessionFor(navigation: unknown): Session {
-  const handle = navigation || undefined;
+export function sessionFor(policy: FailurePolicy): Session {
   return {
-    post: <D>(path: string, body: unknown, opts: CallOptions = {}) => {
-      const nav = opts.bare ? undefined : handle;
-      return loadStorage(nav).then((login) => postFetch<D>(path, body, login.token, nav));
+    post: (path, body, opts = {}) => {
+      const callPolicy = opts.policy ?? policy;
+      return loadStorage(callPolicy).then((login) =>
+        request(path, { body, token: login.token, policy: callPolicy }),
+      );
     },
     upload: (file, type, opts = {}) =>
-      loadStorage().then((login) =>
-        uploadFetch(file, type, login.token, opts.bare ? undefined : handle),
+      loadStorage().then((login) => uploadFetch(file, type, login.token, opts.policy ?? policy)),
+    get: (path) =>
+      loadStorage(policy).then((login) =>
+        request(path, { method: 'GET', token: login.token, policy: 'quiet' }),
       ),
-    get: <D>(path: string) => loadStorage(handle).then((login) => getFetch<D>(path, login.token)),
   };
 }
 
-/** The calls of a screen: the same object for as long as its navigation handle stays. */
-export function useSession(navigation: unknown): Session {
-  return useMemo(() => sessionFor(navigation), [navigation]);
+const screenSession = sessionFor('screen');
+
+/** The calls of a screen: every failure shown, an expired log-in ended. */
+export function useSession(): Session {
+  return screenSession;
 }

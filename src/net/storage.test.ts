@@ -1,10 +1,11 @@
 import { fakeStore } from '../platform/doubles';
-import { loadStorage, removeStorage, saveStorage, setLoginNavigator } from './storage';
+import * as navigation from '../navigation/navigation';
+import { loadStorage, removeStorage, saveStorage } from './storage';
 
 const loginStack = jest.fn();
 beforeEach(() => {
   loginStack.mockReset();
-  setLoginNavigator(loginStack);
+  jest.spyOn(navigation, 'goToLoginNav').mockImplementation(loginStack);
 });
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -27,13 +28,12 @@ test('a read after a removal fails, even while the removal is pending', async ()
   await expect(read).rejects.toBeDefined();
 });
 
-test('with a handle a missing token rejects first, then opens the login stack', async () => {
+test('under the screen policy a missing token rejects first, then opens the login stack', async () => {
   const order: string[] = [];
   loginStack.mockImplementation(() => order.push('login stack'));
-  const nav = {};
-  await loadStorage(nav).catch(() => order.push('caller handler'));
+  await loadStorage('screen').catch(() => order.push('caller handler'));
   expect(order).toEqual(['login stack', 'caller handler']);
-  expect(loginStack).toHaveBeenCalledWith(nav);
+  expect(loginStack).toHaveBeenCalledTimes(1);
   await tick();
   expect(fakeStore.entries.has('login')).toBe(false);
 });
@@ -42,7 +42,7 @@ test.each([
   ['nothing stored', null],
   ['not JSON', '{tok'],
   ['a record without token', '{"t":1}'],
-])('without a handle, %s only rejects', async (_case, stored) => {
+])('quietly, %s only rejects', async (_case, stored) => {
   if (stored !== null) fakeStore.entries.set('login', stored);
   await expect(loadStorage()).rejects.toBeDefined();
   await tick();
@@ -50,10 +50,10 @@ test.each([
   if (stored !== null) expect(fakeStore.entries.get('login')).toBe(stored);
 });
 
-test('an unreadable store rejects and, with a handle, removes the entry', async () => {
+test('an unreadable store rejects and, under the screen policy, removes the entry', async () => {
   fakeStore.setToken('t');
   fakeStore.failReads();
-  await expect(loadStorage({})).rejects.toThrow('storage unavailable');
+  await expect(loadStorage('screen')).rejects.toThrow('storage unavailable');
   await tick();
   expect(fakeStore.entries.has('login')).toBe(false);
   expect(loginStack).toHaveBeenCalledTimes(1);

@@ -1,4 +1,6 @@
+import { goToLoginNav } from '../navigation/navigation';
 import { keyValue } from '../platform/keyValue';
+import type { FailurePolicy } from './request';
 
 // The login token, the only thing kept on the phone, under the entry "login" as { token }.
 // Writes are not awaited by their callers, so every operation runs through one queue: a read
@@ -16,19 +18,12 @@ function enqueue<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-type LoginNavigator = (navigation: unknown) => void;
-let openLoginStack: LoginNavigator = () => {};
-
-/** Wired at start-up: how to open the login stack from a screen's navigation handle. */
-export function setLoginNavigator(navigate: LoginNavigator): void {
-  openLoginStack = navigate;
-}
-
-/** Ends the log-in: the token is removed and the login stack opened (the request client
- * does this too, for a token the server no longer accepts). */
-export function dropLogin(navigation: unknown): void {
+/** Ends the log-in: the token is removed and the login stack opened. The one way out: the
+ * 我 tab's "退出登录", a changed password, and the request client for a token the server no
+ * longer accepts. */
+export function logOut(): void {
   removeStorage();
-  openLoginStack(navigation);
+  goToLoginNav(undefined);
 }
 
 export function saveStorage(token: string): void {
@@ -50,16 +45,17 @@ function parseRecord(text: string | null): LoginRecord {
 }
 
 /**
- * Reads the stored login record. A missing or unreadable entry rejects; with a navigation
- * handle the entry is then removed and the login stack opened, after the rejection is issued.
+ * Reads the stored login record. A missing or unreadable entry rejects; under the `'screen'`
+ * policy the log-in then ends (the entry removed, the login stack opened), after the rejection
+ * is issued.
  */
-export function loadStorage(navigation?: unknown): Promise<LoginRecord> {
+export function loadStorage(policy: FailurePolicy = 'quiet'): Promise<LoginRecord> {
   return new Promise<LoginRecord>((resolve, reject) => {
     enqueue(() => keyValue.getItem(LOGIN_KEY))
       .then(parseRecord)
       .then(resolve, (failure: unknown) => {
         reject(failure);
-        if (navigation) dropLogin(navigation);
+        if (policy === 'screen') logOut();
       });
   });
 }

@@ -22,7 +22,7 @@ const submissions: boolean[] = [];
 /** One editing row of the kind "签收单" over a list the harness keeps, as a screen would. */
 function Harness({ stored = [] as ImageItem[] }) {
   const [list, setList] = useState(stored);
-  const uploads = usePictureUploads(sessionFor(undefined));
+  const uploads = usePictureUploads(sessionFor('quiet'));
   return (
     <>
       <Pressable onPress={() => submissions.push(uploads.holdsUnsent())}>

@@ -3,9 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Spacing } from '../../core/theme';
 import { useSession } from '../../net/session';
-import { removeStorage } from '../../net/storage';
-import { goToLoginNav } from '../../navigation/navigation';
-import type { ScreenProps } from '../../navigation/routes';
+import { logOut } from '../../net/storage';
 import { showMessage } from '../../platform/dialog';
 import { ClearableRow } from '../../widgets/ClearableRow';
 import { useAction } from '../../widgets/useAction';
@@ -15,8 +13,8 @@ import { changePwdProblem, type ChangePwdForm } from './logic';
 import { accountStyles, SubmitButton } from './parts';
 
 /** Password change for the logged-in user; afterwards the login ends and the user logs in again. */
-export function ChangePwd({ navigation }: ScreenProps<'ChangePwd'>) {
-  const session = useSession(navigation);
+export function ChangePwd() {
+  const session = useSession();
   const form = useFormState<ChangePwdForm>({
     oldPassword: '',
     newPassword: '',
@@ -36,8 +34,7 @@ export function ChangePwd({ navigation }: ScreenProps<'ChangePwd'>) {
       // a refusal has shown its message and keeps the inputs.
       return modifyPassword(session, values).then(() => {
         showMessage('密码已修改，请重新登录');
-        removeStorage();
-        goToLoginNav(navigation);
+        logOut();
       });
     },
     { busy: false },

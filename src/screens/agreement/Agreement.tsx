@@ -28,7 +28,7 @@ type Props = { navigation: NavigationHandle };
  * refreshed or its empty view is tapped.
  */
 function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
-  const session = useSession(navigation);
+  const session = useSession();
   const fetchPage = useCallback(
     ({ segment, pageNo, pageSize, searchText }: PageRequest) =>
       searchAgreement(session, draft, {

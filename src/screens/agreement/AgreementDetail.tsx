@@ -29,7 +29,7 @@ type Props = {
  */
 function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: boolean }) {
   const { itemId, sourceGoodsID } = route.params ?? {};
-  const session = useSession(navigation);
+  const session = useSession();
   const { data = NO_RECORD } = useLoad(() => getAgreementByIDApi(session, itemId));
   // The time of a confirmation made here; one made before comes with the record.
   const [agreedAt, setAgreedAt] = useState<string | null>(null);

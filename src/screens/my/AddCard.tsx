@@ -25,7 +25,7 @@ const NO_BANKS: PickerOption[] = [];
 
 /** Adds a bank card with its details and a photo of it. */
 export function AddCard({ navigation }: ScreenProps<'AddCard'>) {
-  const session = useSession(navigation);
+  const session = useSession();
   const uploads = usePictureUploads(session);
   const form = useFormState<CardForm>(emptyCardForm);
   const { values, set, setter, update } = form;

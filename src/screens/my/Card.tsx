@@ -19,7 +19,7 @@ const NO_CARDS: WalletCard[] = [];
 /** The user's bank cards: the main mark, "设为主卡", and deletion by a long press (in the
  * browser also by a "删除" button, which a mouse or the keyboard reaches). */
 export function Card({ navigation }: ScreenProps<'Card'>) {
-  const session = useSession(navigation);
+  const session = useSession();
   // Every focus reloads: the first show and each return from the add form.
   const { data = NO_CARDS, reload: myWallet } = useLoad(
     () => api.myWallet(session).then(({ Data }) => Data),

@@ -25,7 +25,7 @@ const viewOf = (company: ReturnType<typeof heldCompany>): CompanyView | null =>
  */
 export function Company({ navigation, route }: ScreenProps<'Company'>) {
   const itemId = route.params?.itemId;
-  const session = useSession(navigation);
+  const session = useSession();
   // Taken once: the screen shows the profile as it was when it was last loaded.
   const [held] = useState<CompanyView | null>(() => viewOf(heldCompany(itemId)));
   // Only read when nothing is held; the request client says why a read failed, and the empty

@@ -45,7 +45,7 @@ function refuse(message: string) {
 /** The certification form, in the variant its title names ("个体" or "企业"). */
 export function Information({ navigation, route }: ScreenProps<'Information'>) {
   const title = route.params?.title;
-  const session = useSession(navigation);
+  const session = useSession();
   const uploads = usePictureUploads(session);
   const sections = sectionsOf(title);
   const form = useFormState<CertForm>(initialForm);

@@ -19,12 +19,11 @@ import {
   goToCompany,
   goToIdentity,
   goToInformation,
-  goToLoginNav,
 } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import type { ImageItem } from '../../net/images';
 import { useSession } from '../../net/session';
-import { removeStorage } from '../../net/storage';
+import { logOut } from '../../net/storage';
 import { failureText, fetchVersion, offerUpdate } from '../../net/version';
 import { showMessage } from '../../platform/dialog';
 import { rowStyles } from '../../widgets/FieldRow';
@@ -84,7 +83,7 @@ const NOTHING_SHOWN: Shown = {
 
 /** The 我 tab: who is logged in, the certification badge, the version, the menu, log-out. */
 export function My({ navigation }: ScreenProps<'My'>) {
-  const session = useSession(navigation);
+  const session = useSession();
   // Every focus: the profile and, beside it, the version (which only colours the version row).
   const profile = useLoad(() => myProfile(session), { on: 'focus' });
   const version = useLoad(
@@ -99,7 +98,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
     () => (profile.data ? shownOf(profile.data) : NOTHING_SHOWN),
     [profile.data],
   );
-  const isNewVersion = version.data?.IsUpdate === true;
+  const isNewVersion = version.data?.IsUpdate ?? false;
 
   // The manual check shows no busy layer; a second tap while it runs asks nothing more.
   const checkVersion = useAction(
@@ -128,11 +127,6 @@ export function My({ navigation }: ScreenProps<'My'>) {
       goToCompany(navigation, companyId(motorcade));
     } else if (entry === 'card') goToCard(navigation);
     else goToChangePwd(navigation);
-  };
-
-  const logout = () => {
-    removeStorage();
-    goToLoginNav(navigation);
   };
 
   const entries = menuEntries({
@@ -205,7 +199,7 @@ export function My({ navigation }: ScreenProps<'My'>) {
           </Pressable>
         ))}
       </ScrollView>
-      <Pressable accessibilityRole="button" onPress={logout} style={styles.logout}>
+      <Pressable accessibilityRole="button" onPress={logOut} style={styles.logout}>
         <Text style={styles.logoutText}>退出登录</Text>
       </Pressable>
     </View>

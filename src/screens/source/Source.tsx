@@ -19,8 +19,8 @@ import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
 
 /** The cargo source query of both lists: all sources, or (`mine`) those the carrier quoted.
  * The 货源 tab waits 200 ms after a keystroke; 我的报价 searches at once. */
-export function useSourceQuery(navigation: NavigationHandle, mine: boolean) {
-  const session = useSession(navigation);
+export function useSourceQuery(mine: boolean) {
+  const session = useSession();
   const fetchPage = useCallback(
     ({ pageNo, pageSize, searchText }: PageRequest) =>
       searchSourceGoods(session, {
@@ -67,7 +67,7 @@ export function SourceListView({
 /** The 货源 tab: every cargo source, reloaded from page 1 each time the screen comes into
  * view (its first showing included), with the search text kept. */
 export function Source({ navigation }: ScreenProps<'Source'>) {
-  const query = useSourceQuery(navigation, false);
+  const query = useSourceQuery(false);
   const { firstLoadData } = query;
 
   useLayoutEffect(() => {

@@ -33,7 +33,7 @@ const NO_OPTIONS: readonly PickerOption[] = [];
 /** One cargo source in full; its quote form opens in a full-screen panel. */
 export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>) {
   const itemId = route.params?.itemId ?? '';
-  const session = useSession(navigation);
+  const session = useSession();
   const [isClickBaoJia, setIsClickBaoJia] = useState(false);
   // A quote sent from this screen; one stored before comes with the source.
   const [sentBaoJia, setSentBaoJia] = useState(false);

@@ -7,7 +7,7 @@ import { SourceDetail } from './SourceDetail';
 
 const SEARCH = '/SourceGoods/SearchSourceGoods';
 const DETAIL = '/SourceGoods/GetSourceGoodsByID';
-const session = sessionFor({ name: 'nav' });
+const session = sessionFor('screen');
 const search = { PageNo: 1, PageSize: 5, SourceGoodsNo: '', mine: false };
 
 beforeEach(() => fakeStore.setToken('t-1'));

@@ -22,7 +22,7 @@ const NO_CARS: api.CarRow[] = [];
 
 /** The carrier's vehicles, the way into the editor, and their deletion. */
 export function Car({ navigation }: ScreenProps<'Car'>) {
-  const session = useSession(navigation);
+  const session = useSession();
   // Every focus reloads: the first show and each return from the editor.
   const { data = NO_CARS, reload } = useLoad(() => api.myCars(session).then(({ Data }) => Data), {
     on: 'focus',

@@ -35,7 +35,7 @@ export function EditCar({ navigation, route }: ScreenProps<'EditCar'>) {
   const title = route.params?.title;
   const routeCarId = route.params?.carId ?? '';
   const editable = isEditable(title);
-  const session = useSession(navigation);
+  const session = useSession();
   const uploads = usePictureUploads(session);
 
   const form = useFormState<CarForm>(emptyCarForm);

@@ -21,7 +21,7 @@ const TAB_TITLES = ORDER_TABS.map((t) => t.title);
  * its waybill view-only, its button opens the step its state calls for.
  */
 export function Order({ navigation }: ScreenProps<'Order'>) {
-  const session = useSession(navigation);
+  const session = useSession();
   const fetchPage = useCallback(
     ({ segment, pageNo, pageSize, searchText }: PageRequest) =>
       searchOrder(session, segment === 1 ? 1 : 0, pageNo, pageSize, searchText),

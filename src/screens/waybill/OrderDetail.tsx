@@ -49,7 +49,7 @@ const seekPosition = () =>
 export function OrderDetail({ navigation, route }: ScreenProps<'OrderDetail'>) {
   const itemId = route.params?.itemId ?? '';
   const step = stepOf(route.params?.orderState);
-  const session = useSession(navigation);
+  const session = useSession();
   const uploads = usePictureUploads(session);
   const weights = useFormState<Weights>(NO_WEIGHTS);
   const [pictures, setPictures] = useState<Pictures>({ lists: emptyLists(), attachments: [] });

@@ -60,7 +60,7 @@ const NO_AGREEMENT: AgreementRecord = {};
 function OrderListScreen({ navigation, route }: Props) {
   const { itemId, sourceGoodsID, isShow } = route.params ?? {};
   const fromScanner = Boolean(isShow);
-  const session = useSession(navigation);
+  const session = useSession();
   const panel = useRef<PopupPanelHandle>(null);
   const form = useFormState<WaybillEntries>(NO_ENTRIES);
   // The entries of a creation that failed, put back when the form opens again.

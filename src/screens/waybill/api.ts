@@ -159,5 +159,5 @@ export function updateYunDan(
 /** Reports a position failure. Sent without the navigation handle: a failed exchange shows
  * nothing and never ends the log-in. */
 export function writeLog(session: Session, log: string): Promise<unknown> {
-  return session.post(WRITE_LOG, { log, type: 'GPS' }, { bare: true });
+  return session.post(WRITE_LOG, { log, type: 'GPS' }, { policy: 'quiet' });
 }

@@ -86,7 +86,7 @@ export function searchOrderYunDan(
     .post(
       SEARCH_WAYBILLS,
       { search: { PageNo: pageNo, PageSize: WAYBILL_PAGE_SIZE, XieYiID: itemId, IsEnabled: 0 } },
-      { bare: true },
+      { policy: 'quiet' },
     )
     .then(envelopeOf(pageOf(readRow)));
 }
@@ -125,5 +125,5 @@ export function userManageSearch(session: Session, searchText: string): Promise<
 /** Creates the waybill and its repeats. With the token (the server must know who creates it)
  * but without the navigation handle, like the list. */
 export function createYunDan(session: Session, body: { model: object }): Promise<unknown> {
-  return session.post(CREATE_WAYBILL, body, { bare: true });
+  return session.post(CREATE_WAYBILL, body, { policy: 'quiet' });
 }
