@@ -40,7 +40,7 @@ export function prepareUpload(file: PickedFile): Promise<PickedFile> {
 }
 
 /** Uploads a prepared file as a picture of `kind` and reads the answer. Rejects only when the
- * exchange failed (the request client has then said so where the screen passed its handle). */
+ * exchange failed (the request client has then said so under the screen policy). */
 export function sendUpload(
   session: Session,
   file: PickedFile,

@@ -13,10 +13,8 @@ import { TermsViewer, useTermsViewer } from '../../widgets/TermsViewer';
 import { TickBox } from '../../widgets/TickBox';
 import { useAction } from '../../widgets/useAction';
 import { useLoad } from '../../widgets/useLoad';
-import { agreeXieYi, getAgreementByIDApi } from './api';
-import { confirmationOf, detailRows, type AgreementRecord } from './logic';
-
-const NO_RECORD: AgreementRecord = {};
+import { NO_AGREEMENT, agreeXieYi, getAgreementByIDApi } from './api';
+import { confirmationOf, detailRows } from './logic';
 
 type Props = {
   navigation: NavigationHandle;
@@ -30,7 +28,7 @@ type Props = {
 function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: boolean }) {
   const { itemId, sourceGoodsID } = route.params ?? {};
   const session = useSession();
-  const { data = NO_RECORD } = useLoad(() => getAgreementByIDApi(session, itemId));
+  const { data = NO_AGREEMENT } = useLoad(() => getAgreementByIDApi(session, itemId));
   // The time of a confirmation made here; one made before comes with the record.
   const [agreedAt, setAgreedAt] = useState<string | null>(null);
   const [checked, setChecked] = useState(false);

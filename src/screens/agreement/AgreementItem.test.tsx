@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { AgreementRow } from './api';
 import { AgreementItem } from './AgreementItem';
 
 const base = {
@@ -36,7 +37,7 @@ test.each([
   ],
 ])('%s', (_case, item, shown, absent) => {
   const onPress = jest.fn();
-  render(<AgreementItem item={item} onPress={onPress} />);
+  render(<AgreementItem item={item as AgreementRow} onPress={onPress} />);
   for (const text of [
     '上海-南京',
     '报价方式',

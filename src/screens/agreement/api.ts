@@ -6,11 +6,11 @@ import {
   scalar,
   shape,
   text,
-  type Reader,
+  type Read,
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import type { Session } from '../../net/session';
-import { agreementSearchBody, type AgreementRecord, type AgreementRow } from './logic';
+import { agreementSearchBody } from './logic';
 
 export type { Page };
 
@@ -27,7 +27,8 @@ export type AgreementSearch = {
   search: string;
 };
 
-const readRow: Reader<AgreementRow> = shape({
+/** One row of the agreement lists. */
+const readRow = shape({
   ID: text,
   SourceGoodsID: text,
   ChuFaDi: text,
@@ -49,6 +50,8 @@ const readRow: Reader<AgreementRow> = shape({
   YeWuDanHao: text,
 });
 
+export type AgreementRow = Read<typeof readRow>;
+
 /** One page of the agreements (or, `draft`, the draft agreements) of a segment. */
 export function searchAgreement(
   session: Session,
@@ -63,7 +66,8 @@ export function searchAgreement(
     .then(envelopeOf(pageOf(readRow)));
 }
 
-export const readAgreement: Reader<AgreementRecord> = shape({
+/** The agreement record of the detail (and of the waybill list). */
+export const readAgreement = shape({
   ID: text,
   OrderNo: text,
   OrderID: text,
@@ -80,6 +84,11 @@ export const readAgreement: Reader<AgreementRecord> = shape({
   Status: scalar,
   UpdateTime: text,
 });
+
+export type AgreementRecord = Read<typeof readAgreement>;
+
+/** The record before its answer has come: every field empty. */
+export const NO_AGREEMENT: AgreementRecord = readAgreement(undefined);
 
 /** The agreement record (`Data.Data` of the answer), read into safe values. */
 export function getAgreementByIDApi(

@@ -1,3 +1,4 @@
+import type { AgreementRecord } from './api';
 import { agreementItemView, confirmationOf, detailRows, isSet, orZero } from './logic';
 
 const perTon = {
@@ -126,7 +127,9 @@ test.each([
   ['已确认', true],
 ])('the flag %p is set: %p', (value, expected) => {
   expect(isSet(value)).toBe(expected);
-  expect(confirmationOf({ Status: value, UpdateTime: 'T' }).confirmed).toBe(expected);
+  expect(
+    confirmationOf({ Status: value as AgreementRecord['Status'], UpdateTime: 'T' }).confirmed,
+  ).toBe(expected);
 });
 
 test.each([

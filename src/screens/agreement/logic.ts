@@ -1,47 +1,9 @@
-// The rules of the agreement lists and the agreement detail, as plain functions. Records come
-// from the server as they are: any field may be missing, null, a number or its text.
+// The rules of the agreement lists and the agreement detail, as plain functions, over the
+// records as `api.ts` reads them.
 
-/** One row of the agreement lists. */
-export type AgreementRow = {
-  ID?: string;
-  SourceGoodsID?: string;
-  ChuFaDi?: string;
-  DaoDaDi?: string;
-  BaoJiaLeiXing?: string;
-  DanJia?: number | string;
-  TotalCarNum?: number | string;
-  YunDanNum?: number | string;
-  ShengYuDun?: number | string;
-  YuJiDun_Car_Num?: number | string;
-  YouKaJinE?: number | string;
-  YouKaTotalAmount?: number | string;
-  YuJiLaoWuFei?: number | string;
-  HasBill?: unknown;
-  TaxPoint?: number | string;
-  OrderNo?: string;
-  OrderStatus?: string;
-  Status?: string;
-  YeWuDanHao?: string;
-};
+import type { AgreementRecord, AgreementRow } from './api';
 
-/** The agreement record of the detail (and of the waybill list). */
-export type AgreementRecord = {
-  ID?: string;
-  OrderNo?: string;
-  OrderID?: string;
-  BaoJiaLeiXing?: string;
-  DanJia?: number | string;
-  YuJiDun_Car_Num?: number | string;
-  TotalCarNum?: number | string;
-  ShengYuDun?: number | string;
-  YunDanNum?: number | string;
-  HasBill?: unknown;
-  TaxPoint?: number | string;
-  YouKaJinE?: number | string;
-  YouKaTotalAmount?: number | string;
-  Status?: unknown;
-  UpdateTime?: string;
-};
+export type { AgreementRecord, AgreementRow };
 
 export const PER_TON = '按吨';
 
@@ -92,7 +54,7 @@ export type AgreementItemView = {
   businessNo: string;
 };
 
-export function agreementItemView(row: AgreementRow): AgreementItemView {
+export function agreementItemView(row: Partial<AgreementRow>): AgreementItemView {
   const perTon = isPerTon(row);
   const planned = text(row.YuJiDun_Car_Num);
   return {
@@ -122,7 +84,9 @@ export function agreementItemView(row: AgreementRow): AgreementItemView {
 }
 
 /** The label and value rows of the agreement detail, top to bottom (without "运单列表"). */
-export function detailRows(record: AgreementRecord | null | undefined): [string, string][] {
+export function detailRows(
+  record: Partial<AgreementRecord> | null | undefined,
+): [string, string][] {
   const r = record ?? {};
   const perTon = isPerTon(r);
   const hasBill = isSet(r.HasBill);
@@ -142,7 +106,10 @@ export function detailRows(record: AgreementRecord | null | undefined): [string,
 }
 
 /** The confirmation state a loaded record opens in. */
-export function confirmationOf(record: AgreementRecord): { confirmed: boolean; time: string } {
+export function confirmationOf(record: Partial<AgreementRecord>): {
+  confirmed: boolean;
+  time: string;
+} {
   return { confirmed: isSet(record.Status), time: text(record.UpdateTime) };
 }
 

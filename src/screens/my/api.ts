@@ -91,7 +91,7 @@ export function saveProfileMore(session: Session, body: object): Promise<Envelop
   return session.post('/ClientApi/SaveProfileMore', body);
 }
 
-/** The bank options of the "开户行*" picker: no token, no handle. */
+/** The bank options of the "开户行*" picker: no token, quietly. */
 export function bankOptions(): Promise<PickerOption[]> {
   return dictSearch('BankCode');
 }

@@ -10,7 +10,7 @@ import { Source } from './Source';
 
 const PATH = '/SourceGoods/SearchSourceGoods';
 
-const row = (n: number, tag = ''): SourceRow => ({
+const row = (n: number, tag = ''): Partial<SourceRow> => ({
   ID: `S-${tag}${n}`,
   ChuFaDi: `起点${tag}${n}`,
   DaoDaDi: '终点',

@@ -59,7 +59,7 @@ describe('SourceItem', () => {
     [350, '已报价:￥350'],
     ['1200.5', '已报价:￥1200.5'],
   ])('HasPrice %p: quote tag %p', (HasPrice, tag) => {
-    show({ HasPrice });
+    show({ HasPrice: HasPrice as SourceRow['HasPrice'] });
     if (tag) expect(screen.getByText(tag)).toBeTruthy();
     else expect(screen.queryByText(/已报价/)).toBeNull();
   });

@@ -8,27 +8,13 @@ import {
   scalar,
   shape,
   text,
+  type Read,
   type Reader,
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import type { Session } from '../../net/session';
 
 export type { Page };
-
-/** One row of the cargo source lists. */
-export type SourceRow = {
-  ID: string;
-  ChuFaDi?: string;
-  DaoDaDi?: string;
-  IsExpired?: number | string | boolean;
-  ChuFaRiQi?: string;
-  HuoWuMiaoShu?: string;
-  DisplayBaoJiaLeiXing?: string;
-  HuoWuZhongLiang?: number | string;
-  YunShuCheNum?: number | string;
-  SourceGoodsNo?: string;
-  HasPrice?: number | string | null;
-};
 
 export type SourceSearch = {
   PageNo: number;
@@ -49,7 +35,8 @@ export function searchBody({ PageNo, PageSize, SourceGoodsNo, mine }: SourceSear
   };
 }
 
-const readSourceRow: Reader<SourceRow> = shape({
+/** One row of the cargo source lists. */
+const readSourceRow = shape({
   ID: text,
   ChuFaDi: text,
   DaoDaDi: text,
@@ -63,6 +50,8 @@ const readSourceRow: Reader<SourceRow> = shape({
   HasPrice: numeric,
 });
 
+export type SourceRow = Read<typeof readSourceRow>;
+
 /** One page of cargo sources; null or malformed rows are dropped. */
 export function searchSourceGoods(
   session: Session,
@@ -73,53 +62,6 @@ export function searchSourceGoods(
     .then(envelopeOf(pageOf(readSourceRow)));
 }
 
-/** The goods and vehicle lines of a cargo source record. */
-export type SourceGoodsLine = { ID: string; WuPinName?: string; WuPinNumber?: number | string };
-export type CarLine = {
-  CarModelID: string;
-  DisplayCarModelID?: string;
-  CarNum?: number | string;
-  CarStructID?: string;
-  DisplayCarStructID?: string;
-};
-
-/** The cargo source record; values are display texts unless noted. */
-export type SourceRecord = {
-  ID: string;
-  SourceGoodsNo?: string;
-  ChuFaRiQi?: string;
-  DaoDaRiQi?: string;
-  YouXiaoQiStart?: string;
-  YouXiaoQiEnd?: string;
-  ChuFaDi?: string;
-  DaoDaDi?: string;
-  ChuFaDiAddr?: string;
-  DaoDaDiAddr?: string;
-  /** 0 per ton, 1 per vehicle; the number or its text. */
-  BaoJiaLeiXing?: number | string;
-  GoodsType?: string;
-  GoodsClass?: string;
-  SourceGoodsList?: SourceGoodsLine[];
-  PackingMethod?: string;
-  DanBaoZhongLiang?: number | string;
-  HuoWuZhongLiang?: number | string;
-  YiFenPeiDun_Car?: number | string;
-  MaFangFangShi?: number | string;
-  ZhuangZaiGuiGeLength?: number | string;
-  ZhuangZaiGuiGeWidth?: number | string;
-  ZhuangZaiGuiGeHeight?: number | string;
-  Description?: string;
-  FaHuoRen?: string;
-  FaHuoRenMail?: string;
-  ShouHuoRen?: string;
-  ShouHuoRenMail?: string;
-  QiTa?: string;
-  KePinChe?: boolean | number | string;
-  HaiGuanJianGuan?: boolean | number | string;
-  TiGongFaPiao?: boolean | number | string;
-  CarList?: CarLine[];
-};
-
 export type SourceDetailAnswer = {
   Data: SourceRecord;
   /** The source's pictures, in their order. */
@@ -128,13 +70,16 @@ export type SourceDetailAnswer = {
   BaoJia: { BaoJiaJson: unknown } | null;
 };
 
-const readGoodsLine: Reader<SourceGoodsLine> = shape({
+/** The goods and vehicle lines of a cargo source record. */
+const readGoodsLine = shape({
   ID: text,
   WuPinName: text,
   WuPinNumber: numeric,
 });
 
-const readCarLine: Reader<CarLine> = shape({
+export type SourceGoodsLine = Read<typeof readGoodsLine>;
+
+const readCarLine = shape({
   CarModelID: text,
   DisplayCarModelID: text,
   CarNum: numeric,
@@ -142,7 +87,10 @@ const readCarLine: Reader<CarLine> = shape({
   DisplayCarStructID: text,
 });
 
-const readSourceRecord: Reader<SourceRecord> = shape({
+export type CarLine = Read<typeof readCarLine>;
+
+/** The cargo source record; values are display texts unless noted. */
+const readSourceRecord = shape({
   ID: text,
   SourceGoodsNo: text,
   ChuFaRiQi: text,
@@ -153,6 +101,7 @@ const readSourceRecord: Reader<SourceRecord> = shape({
   DaoDaDi: text,
   ChuFaDiAddr: text,
   DaoDaDiAddr: text,
+  /** 0 per ton, 1 per vehicle; the number or its text. */
   BaoJiaLeiXing: numeric,
   GoodsType: text,
   GoodsClass: text,
@@ -176,6 +125,8 @@ const readSourceRecord: Reader<SourceRecord> = shape({
   TiGongFaPiao: scalar,
   CarList: listOf(readCarLine),
 });
+
+export type SourceRecord = Read<typeof readSourceRecord>;
 
 /** The stored quote: none when absent, empty, an empty object or an empty list; a record
  * gives its `BaoJiaJson`; any other value is a quote that cannot be read. */

@@ -1,4 +1,4 @@
-import type { SourceRecord } from './api';
+import type { CarLine, SourceRecord } from './api';
 import {
   anCheRows,
   checkQuote,
@@ -9,6 +9,9 @@ import {
   type AnCheRow,
   type QuoteEntries,
 } from './logic';
+
+/** Vehicle lines with only the fields a case needs. */
+const carLines = (rows: Partial<CarLine>[]) => rows as CarLine[];
 
 const perTonEntries: QuoteEntries = {
   perTon: true,
@@ -25,10 +28,12 @@ const perTonEntries: QuoteEntries = {
   rows: [],
 };
 
-const lines = anCheRows([
-  { CarModelID: 'A', DisplayCarModelID: '厢式', CarNum: 3, CarStructID: 'S1' },
-  { CarModelID: 'B', DisplayCarModelID: '平板', CarNum: 2, CarStructID: 'S2' },
-]);
+const lines = anCheRows(
+  carLines([
+    { CarModelID: 'A', DisplayCarModelID: '厢式', CarNum: 3, CarStructID: 'S1' },
+    { CarModelID: 'B', DisplayCarModelID: '平板', CarNum: 2, CarStructID: 'S2' },
+  ]),
+);
 const filled = (rows: AnCheRow[], ...entries: [string, string, string][]) =>
   rows.map((row, i) => ({
     ...row,
@@ -201,11 +206,13 @@ describe('quote rules, in their order', () => {
 });
 
 test('an entry typed into one line goes into every line of the same vehicle type', () => {
-  const rows = anCheRows([
-    { CarModelID: 'A', CarNum: 1 },
-    { CarModelID: 'B', CarNum: 1 },
-    { CarModelID: 'A', CarNum: 2 },
-  ]);
+  const rows = anCheRows(
+    carLines([
+      { CarModelID: 'A', CarNum: 1 },
+      { CarModelID: 'B', CarNum: 1 },
+      { CarModelID: 'A', CarNum: 2 },
+    ]),
+  );
   const after = syncRows(syncRows(rows, 'A', 'UnitPrice', '700'), 'B', 'CarCount', '1');
   expect(after.map((r) => [r.id, r.UnitPrice, r.CarCount])).toEqual([
     ['A', '700', undefined],

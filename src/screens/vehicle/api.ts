@@ -1,13 +1,13 @@
 // The vehicle endpoints and their body shapes.
-import { envelopeOf, listOf, shape, text, type Reader } from '../../net/decode';
+import { envelopeOf, listOf, shape, text, type Read, type Reader } from '../../net/decode';
 import type { Envelope } from '../../net/request';
 import type { Session } from '../../net/session';
 import { PAPER_KINDS, saveCarBody, type CarForm, type CarRecord, type PaperEntry } from './logic';
 
 /** One row of the vehicle list. `ID` (the row's) is what deletion takes; `CarID` opens it. */
-export type CarRow = { ID: string; CarID: string; ChePaiHao: string; AttID: string };
+const readCarRow = shape({ ID: text, CarID: text, ChePaiHao: text, AttID: text });
 
-const readCarRow: Reader<CarRow> = shape({ ID: text, CarID: text, ChePaiHao: text, AttID: text });
+export type CarRow = Read<typeof readCarRow>;
 
 /** The whole list, not paged; an absent `Data` is an empty list. */
 export function myCars(session: Session): Promise<Envelope<CarRow[]>> {

@@ -16,7 +16,7 @@ import { useAction } from '../../widgets/useAction';
 import { useFormState } from '../../widgets/useFormState';
 import { useLoad } from '../../widgets/useLoad';
 import { usePagedQuery } from '../../widgets/usePagedQuery';
-import type { AgreementRecord } from '../agreement/logic';
+import { NO_AGREEMENT } from '../agreement/api';
 import {
   WAYBILL_PAGE_SIZE,
   createYunDan,
@@ -49,8 +49,6 @@ type Props = {
   navigation: NavigationHandle;
   route: { params?: { itemId?: string; sourceGoodsID?: string; isShow?: boolean } };
 };
-
-const NO_AGREEMENT: AgreementRecord = {};
 
 /**
  * The waybills of one agreement, its allocation progress, and the form that creates further

@@ -10,6 +10,7 @@ import {
   record,
   shape,
   text,
+  type Read,
   type Reader,
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
@@ -22,25 +23,7 @@ export const UPDATE_WAYBILL = '/Order/UpdateYunDan';
 export const WRITE_LOG = '/ClientApi/WriteLog';
 
 /** One row of the 运单 tab; `YunShuStatus` is the state's text. */
-export type WaybillRow = {
-  ID: string;
-  YunShuStatus: string;
-  ChuFaDiStr: string;
-  DaoDaDiStr: string;
-  ChuFaDiAddr: string;
-  DaoDaDiAddr: string;
-  FaHuoRenName: string;
-  FaHuoRenMobile: string;
-  ShouHuoRenName: string;
-  ShouHuoRenMobile: string;
-  DaoDaRiQi: string;
-  SourceGoodsType: string;
-  FaHuoZhongLiang: string;
-  OrderYunDanNo: string;
-  ChePaiHao: string;
-};
-
-const readWaybillRow: Reader<WaybillRow> = shape({
+const readWaybillRow = shape({
   ID: text,
   YunShuStatus: text,
   ChuFaDiStr: text,
@@ -57,6 +40,8 @@ const readWaybillRow: Reader<WaybillRow> = shape({
   OrderYunDanNo: text,
   ChePaiHao: text,
 });
+
+export type WaybillRow = Read<typeof readWaybillRow>;
 
 /** The body of /ClientApi/SearchOrder, flat: the page, and the tab's state filter and search. */
 export function searchOrderBody(tab: 0 | 1, pageNo: number, pageSize: number, search: string) {
@@ -156,7 +141,7 @@ export function updateYunDan(
   return session.post(UPDATE_WAYBILL, body);
 }
 
-/** Reports a position failure. Sent without the navigation handle: a failed exchange shows
+/** Reports a position failure. Sent quietly: a failed exchange shows
  * nothing and never ends the log-in. */
 export function writeLog(session: Session, log: string): Promise<unknown> {
   return session.post(WRITE_LOG, { log, type: 'GPS' }, { policy: 'quiet' });

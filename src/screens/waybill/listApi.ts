@@ -7,7 +7,7 @@ import {
   record,
   shape,
   text,
-  type Reader,
+  type Read,
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import type { Session } from '../../net/session';
@@ -27,19 +27,7 @@ export const CREATE_WAYBILL = '/Order/CreateYunDan';
 export const WAYBILL_PAGE_SIZE = 20;
 
 /** The cargo source fields the waybill list reads. */
-export type SourceRoute = {
-  ChuFaDiStr: string;
-  ChuFaDi: string;
-  ChuFaDiAddr: string;
-  DaoDaDiStr: string;
-  DaoDaDi: string;
-  DaoDaDiAddr: string;
-  ChuFaRi_Y?: number | string;
-  ChuFaRi_M?: number | string;
-  ChuFaRi_D?: number | string;
-};
-
-const readSource: Reader<SourceRoute> = shape({
+const readSource = shape({
   ChuFaDiStr: text,
   ChuFaDi: text,
   ChuFaDiAddr: text,
@@ -51,20 +39,17 @@ const readSource: Reader<SourceRoute> = shape({
   ChuFaRi_D: numeric,
 });
 
-/** One row of the waybill list. */
-export type WaybillListRow = {
-  ID: string;
-  OrderYunDanNo: string;
-  ShiJiDriverUserName: string;
-  ShiJiDriverUserMobile: string;
-};
+export type SourceRoute = Read<typeof readSource>;
 
-const readRow: Reader<WaybillListRow> = shape({
+/** One row of the waybill list. */
+const readRow = shape({
   ID: text,
   OrderYunDanNo: text,
   ShiJiDriverUserName: text,
   ShiJiDriverUserMobile: text,
 });
+
+export type WaybillListRow = Read<typeof readRow>;
 
 /** The route fields and departure date of the agreement's cargo source. */
 export function getSourceGoodsByIDApi(
@@ -75,7 +60,7 @@ export function getSourceGoodsByIDApi(
 }
 
 /** One page of the agreement's waybills. With the token (a carrier may list only its own
- * agreements' waybills) but without the navigation handle: a failed exchange shows nothing
+ * agreements' waybills) but quietly: a failed exchange shows nothing
  * and leads nowhere. */
 export function searchOrderYunDan(
   session: Session,
@@ -123,7 +108,7 @@ export function userManageSearch(session: Session, searchText: string): Promise<
 }
 
 /** Creates the waybill and its repeats. With the token (the server must know who creates it)
- * but without the navigation handle, like the list. */
+ * but quietly, like the list. */
 export function createYunDan(session: Session, body: { model: object }): Promise<unknown> {
   return session.post(CREATE_WAYBILL, body, { policy: 'quiet' });
 }

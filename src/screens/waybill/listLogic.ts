@@ -8,7 +8,7 @@ export { isPerTon };
 // ---- progress -----------------------------------------------------------------------------
 
 /** "28/30(吨)" per ton, "3/10(车)" otherwise; a missing, empty or 0 value reads "0". */
-export function progressText(agreement: AgreementRecord | null | undefined): string {
+export function progressText(agreement: Partial<AgreementRecord> | null | undefined): string {
   const a = agreement ?? {};
   return isPerTon(a)
     ? `${orZero(a.ShengYuDun)}/${orZero(a.YuJiDun_Car_Num)}(吨)`
@@ -28,7 +28,7 @@ function allocatedTons(value: unknown): Decimal | null {
 // ---- offering "添加运单" -------------------------------------------------------------------
 
 /** Whether the allocation has reached the plan, after which "添加运单" is withdrawn. */
-export function allocationReached(agreement: AgreementRecord | null | undefined): boolean {
+export function allocationReached(agreement: Partial<AgreementRecord> | null | undefined): boolean {
   const a = agreement ?? {};
   const done = allocatedTons(isPerTon(a) ? a.ShengYuDun : a.YunDanNum);
   const plan = readDecimal(a.YuJiDun_Car_Num);
@@ -54,7 +54,7 @@ export const OVER_PLAN = '不能超过预计承运';
  */
 export function addOrderRefusal(
   entries: AddOrderEntries,
-  agreement: AgreementRecord | null | undefined,
+  agreement: Partial<AgreementRecord> | null | undefined,
 ): string | null {
   if (!entries.faHuoZhongLiang || !entries.cheLiangID || !entries.siJiID) return INCOMPLETE;
   const a = agreement ?? {};
@@ -100,7 +100,7 @@ export function departureDate(source: {
 
 export type NewWaybill = {
   itemId: string;
-  agreement: AgreementRecord | null | undefined;
+  agreement: Partial<AgreementRecord> | null | undefined;
   yunDanNo: string;
   faHuoZhongLiang: string;
   cheLiangID: string;
@@ -238,7 +238,7 @@ export function placeOf(source: {
 /** The rules of the form for its entries, as `addOrderRefusal` reads them. */
 export function entriesRefusal(
   entries: WaybillEntries,
-  agreement: AgreementRecord | null | undefined,
+  agreement: Partial<AgreementRecord> | null | undefined,
 ): string | null {
   return addOrderRefusal(
     {
@@ -256,7 +256,7 @@ export function newWaybill(
   entries: WaybillEntries,
   context: {
     itemId: string | undefined;
-    agreement: AgreementRecord | null | undefined;
+    agreement: Partial<AgreementRecord> | null | undefined;
     place: Place;
     fromScanner: boolean;
   },
