@@ -125,7 +125,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', layerZones] },
+    rules: {
+      'import/no-restricted-paths': ['error', layerZones],
+    },
+  },
+  // No `any` in the app's code; tests and the test doubles may fake loosely.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/doubles.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts'],

@@ -107,3 +107,37 @@ describe('the start-up gate decides first', () => {
     expect(fromPath('/me')).toEqual(getStateFromPath('/me', config));
   });
 });
+
+describe('an address without the id its screen needs', () => {
+  const fromPath = (path: string) => linking.getStateFromPath!(path, config);
+  const mainRoutes = (state: unknown) =>
+    (state as { routes: { state?: { routes: { name: string }[]; index?: number } }[] }).routes[0]
+      .state;
+
+  test.each([
+    '/source',
+    '/source/',
+    '/agreement',
+    '/draft',
+    '/waybill?orderState=2',
+    '/agreement-waybills?isShow=true',
+    '/draft-waybills?sourceGoodsID=S2',
+  ])('%s opens the tab shell instead', (path) => {
+    entryFor('StackNav');
+    const main = mainRoutes(fromPath(path));
+    expect(main?.routes.map((r) => r.name)).toEqual(['TabNav']);
+    expect(main?.index ?? 0).toBe(0);
+  });
+
+  test('held at start, it opens the tab shell once the gate opens the main stack', () => {
+    expect(fromPath('/agreement-waybills')).toBeUndefined();
+    const entry = entryFor('StackNav') as { routes: { name: string }[] };
+    expect(entry.routes.map((r) => r.name)).toEqual(['TabNav']);
+  });
+
+  test('with the id the same address opens its screen', () => {
+    entryFor('StackNav');
+    const main = mainRoutes(fromPath('/agreement-waybills?itemId=A1'));
+    expect(main?.routes.map((r) => r.name)).toEqual(['TabNav', 'OrderList']);
+  });
+});

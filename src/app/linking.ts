@@ -16,7 +16,7 @@ import { Platform } from 'react-native';
 
 import { setSwitchEntry } from '../navigation/navigation';
 import { firstRoute } from './firstRoute';
-import type { RootParamList } from '../navigation/routes';
+import type { MainParamList, MainRoute, RequiredParams, RootParamList } from '../navigation/routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -81,10 +81,49 @@ function withOnlyKnownParams(state: AnyState | undefined): void {
   }
 }
 
+type NeedsParams = {
+  [
+    R in MainRoute as RequiredParams<MainParamList[R]> extends never ? never : R
+  ]: readonly RequiredParams<MainParamList[R]>[];
+};
+
+/** The parameters without which a screen does not open (every one its route requires). */
+const REQUIRED_PARAMS: NeedsParams = {
+  SourceDetail: ['itemId'],
+  AgreementDetail: ['itemId'],
+  OrderList: ['itemId'],
+  AgreementDetail1: ['itemId'],
+  OrderList1: ['itemId'],
+  OrderDetail: ['itemId'],
+};
+
+function lacksParams(route: { name: string; params?: object }): boolean {
+  const required: readonly string[] | undefined = (
+    REQUIRED_PARAMS as Record<string, readonly string[] | undefined>
+  )[route.name];
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return !!required?.some((key) => params[key] === undefined || params[key] === '');
+}
+
+/** An address without a parameter its screen requires ("/source", "/agreement-waybills")
+ * does not open that screen: the stack shows what lies under it, the tab shell. */
+function withoutIncomplete(state: AnyState | undefined): void {
+  if (!state) return;
+  const routes = state.routes.filter((route) => !lacksParams(route));
+  if (routes.length !== state.routes.length && routes.length) {
+    (state as { routes: typeof routes }).routes = routes;
+    if (state.index !== undefined) {
+      (state as { index: number }).index = Math.min(state.index, routes.length - 1);
+    }
+  }
+  for (const route of state.routes) withoutIncomplete(route.state as AnyState | undefined);
+}
+
 /** The state of an address, with only the parameters each route takes from it. */
 function fromPath(path: string, options: Options): AnyState | undefined {
   const state = stateFromPath(path, options);
   withOnlyKnownParams(state);
+  withoutIncomplete(state);
   return state;
 }
 

@@ -26,15 +26,15 @@ import { HeaderText } from '../widgets/HeaderText';
 import type * as MainScreens from './mainScreens';
 
 export type RouteEntry<R extends RouteName> = {
-  // Checked loosely: a screen may take less than its ScreenProps.
-  screen: ComponentType<ScreenProps<R>> | ComponentType<any>;
+  /** The screen of the route: it takes the route's own parameters (or fewer props). */
+  screen: ComponentType<ScreenProps<R>>;
   /** The title bar's text, or how it comes from the route's parameters. */
   title: string | ((params: ParamList[R] | undefined) => string);
   /** The text button at the right of the title bar. */
   headerRight?: (navigation: NavigationHandle) => ReactNode;
 };
 
-type Table<Names extends RouteName> = { [R in Names]: RouteEntry<R> };
+export type Table<Names extends RouteName> = { [R in Names]: RouteEntry<R> };
 
 // The screens of the main stack come in one chunk with the main stack itself, fetched when it
 // first shows: the start-up script holds only the shell and the login stack, and screens share
@@ -47,16 +47,21 @@ export function provideMainScreens(module: typeof MainScreens): void {
   mainModule = module;
 }
 
-const mainScreen = (name: keyof typeof MainScreens) => {
-  // The main stack shows only once its chunk has provided the screens.
+type MainScreenName = keyof typeof MainScreens;
+
+/** The screen exported as `name` from ./mainScreens, with its own props: the table checks it
+ * against the parameters of the route it is set on. */
+function mainScreen<K extends MainScreenName>(name: K): (typeof MainScreens)[K] {
+  // The main stack shows only once its chunk has provided the screens; the props are passed
+  // on as they came, so the wrapper has the screen's own type.
   function MainScreen(props: object) {
     const Screen = mainModule?.[name] as ComponentType<object> | undefined;
     if (!Screen) throw new Error(`The screen ${name} has not arrived`);
     return <Screen {...props} />;
   }
   MainScreen.displayName = `Main(${name})`;
-  return MainScreen;
-};
+  return MainScreen as unknown as (typeof MainScreens)[K];
+}
 
 const titleParam = (params: { title?: string } | undefined) => params?.title ?? '';
 
@@ -172,9 +177,14 @@ export const MAIN_ROUTES: Table<MainRoute> = {
   },
 };
 
+/** What the title bar takes of an entry, whatever its route: the parameters it is given are
+ * the route's own (the navigator hands each screen's options its route). */
+export type EntryLook = {
+  title: string | ((params: never) => string);
+  headerRight?: (navigation: NavigationHandle) => ReactNode;
+};
+
 /** The title a route's bar shows for these parameters. */
-export function routeTitle<R extends RouteName>(entry: RouteEntry<R>, params: unknown): string {
-  return typeof entry.title === 'string'
-    ? entry.title
-    : entry.title(params as ParamList[R] | undefined);
+export function routeTitle(entry: EntryLook, params: unknown): string {
+  return typeof entry.title === 'string' ? entry.title : entry.title(params as never);
 }

@@ -28,10 +28,10 @@ export type NavigationHandle = {
 
 type Params = Record<string, unknown>;
 
-/** The parameters a route takes: an object (the fields may each be left out) or none. */
+/** The parameters a route takes: an object or none. A field given as undefined is left out. */
 type GivenParams<R extends RouteName> = ParamList[R] extends undefined
   ? Record<string, never>
-  : Partial<NonNullable<ParamList[R]>>;
+  : NonNullable<ParamList[R]>;
 
 /** Passes only the arguments the caller gave: a left-out argument is absent. */
 function params(given: Params): Params | undefined {
@@ -68,7 +68,9 @@ function switchTo(name: (typeof SWITCH_ROUTES)[number]): void {
 export function navigateTo<R extends RouteName>(
   handle: NavigationHandle | undefined,
   name: R,
-  ...[given = {} as GivenParams<R>]: ParamList[R] extends undefined ? [] : [GivenParams<R>?]
+  ...[given = {} as GivenParams<R>]: undefined extends ParamList[R]
+    ? [GivenParams<R>?]
+    : [GivenParams<R>]
 ) {
   if ((SWITCH_ROUTES as readonly string[]).includes(name)) {
     switchTo(name as (typeof SWITCH_ROUTES)[number]);
@@ -103,18 +105,18 @@ export const goToNoNetwork = (nav: H) => navigateTo(nav, 'NoNetwork');
 export const goToLogin = (nav: H) => navigateTo(nav, 'Login');
 export const goToRegister = (nav: H) => navigateTo(nav, 'Register');
 export const goToRetrieve = (nav: H) => navigateTo(nav, 'Retrieve');
-export const goToSourceDetail = (nav: H, itemId?: string) =>
+export const goToSourceDetail = (nav: H, itemId: string) =>
   navigateTo(nav, 'SourceDetail', { itemId });
-export const goToAgreementDetail = (nav: H, itemId?: string, sourceGoodsID?: string) =>
+export const goToAgreementDetail = (nav: H, itemId: string, sourceGoodsID?: string) =>
   navigateTo(nav, 'AgreementDetail', { itemId, sourceGoodsID });
-export const goToOrderList = (nav: H, itemId?: string, sourceGoodsID?: string, isShow?: boolean) =>
+export const goToOrderList = (nav: H, itemId: string, sourceGoodsID?: string, isShow?: boolean) =>
   navigateTo(nav, 'OrderList', { itemId, sourceGoodsID, isShow });
 export const goToAgreement1 = (nav: H) => navigateTo(nav, 'Agreement1');
-export const goToAgreementDetail1 = (nav: H, itemId?: string, sourceGoodsID?: string) =>
+export const goToAgreementDetail1 = (nav: H, itemId: string, sourceGoodsID?: string) =>
   navigateTo(nav, 'AgreementDetail1', { itemId, sourceGoodsID });
-export const goToOrderList1 = (nav: H, itemId?: string, sourceGoodsID?: string, isShow?: boolean) =>
+export const goToOrderList1 = (nav: H, itemId: string, sourceGoodsID?: string, isShow?: boolean) =>
   navigateTo(nav, 'OrderList1', { itemId, sourceGoodsID, isShow });
-export const goToOrderDetail = (nav: H, itemId?: string, orderState?: string) =>
+export const goToOrderDetail = (nav: H, itemId: string, orderState?: string) =>
   navigateTo(nav, 'OrderDetail', { itemId, orderState });
 export const goToCard = (nav: H) => navigateTo(nav, 'Card');
 export const goToAddCard = (nav: H) => navigateTo(nav, 'AddCard');

@@ -21,25 +21,30 @@ export type TabParamList = {
   MyScreen: undefined;
 };
 
+/** Parameters a screen cannot open without are required: the helpers of navigation.ts must
+ * pass them, and an address that lacks one does not open the screen (app/linking.ts). */
 export type MainParamList = {
   TabNav: { screen?: keyof TabParamList } | undefined;
-  SourceDetail: { itemId?: string };
+  SourceDetail: { itemId: string };
   MyPrice: undefined;
-  AgreementDetail: { itemId?: string; sourceGoodsID?: string };
-  OrderList: { itemId?: string; sourceGoodsID?: string; isShow?: boolean };
+  AgreementDetail: { itemId: string; sourceGoodsID?: string };
+  OrderList: { itemId: string; sourceGoodsID?: string; isShow?: boolean };
   Agreement1: undefined;
-  AgreementDetail1: { itemId?: string; sourceGoodsID?: string };
-  OrderList1: { itemId?: string; sourceGoodsID?: string; isShow?: boolean };
-  OrderDetail: { itemId?: string; orderState?: string };
+  AgreementDetail1: { itemId: string; sourceGoodsID?: string };
+  OrderList1: { itemId: string; sourceGoodsID?: string; isShow?: boolean };
+  OrderDetail: { itemId: string; orderState?: string };
   QRCode: undefined;
   Card: undefined;
   AddCard: undefined;
   Identity: undefined;
+  /** The title bar's text. */
   Information: { title?: string };
   Car: undefined;
+  /** Without `carId` (or with an empty one) the editor adds a vehicle. */
   EditCar: { title?: string; carId?: string };
   ChangePwd: undefined;
-  /** The company's id only: its record stays out of the browser's address and history. */
+  /** The company's id only: its record stays out of the browser's address and history. The
+   * record is held in memory, so an address without the id opens it too. */
   Company: { itemId?: string };
 };
 
@@ -60,6 +65,11 @@ export type ParamList = RootParamList &
 export type RouteName = keyof ParamList;
 /** The routes pushed on the main stack over the tab shell. */
 export type MainRoute = Exclude<keyof MainParamList, 'TabNav'>;
+
+/** The parameters of `P` that may not be left out. */
+export type RequiredParams<P> = P extends object
+  ? { [K in keyof P]-?: object extends Pick<P, K> ? never : K }[keyof P]
+  : never;
 
 /** What a screen of a route receives: its navigation handle and its route with parameters. */
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<ParamList, R>;

@@ -19,18 +19,27 @@ const Stack = createNativeStackNavigator();
 
 /** Renders one screen as the first route of a stack, with its route parameters. Further
  * screens can be given so that navigation away from it can be observed. */
+// A screen under test takes whatever props its route gives; the stack hands them over.
+type AnyScreenProps = { navigation: never; route: never };
+type TestScreen = ComponentType<AnyScreenProps> | ComponentType<object>;
+const asStackScreen = (screen: TestScreen) => screen as ComponentType<object>;
+
 export function renderScreen(
-  Screen: ComponentType<any>,
-  options: { name?: string; params?: object; others?: Record<string, ComponentType<any>> } = {},
+  Screen: TestScreen,
+  options: { name?: string; params?: object; others?: Record<string, TestScreen> } = {},
 ) {
   const name = options.name ?? 'Screen';
   return render(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={titleBar}>
-          <Stack.Screen name={name} component={Screen} initialParams={options.params} />
+          <Stack.Screen
+            name={name}
+            component={asStackScreen(Screen)}
+            initialParams={options.params}
+          />
           {Object.entries(options.others ?? {}).map(([other, component]) => (
-            <Stack.Screen key={other} name={other} component={component} />
+            <Stack.Screen key={other} name={other} component={asStackScreen(component)} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
 import { goToOrderList, goToOrderList1, type NavigationHandle } from '../../navigation/navigation';
-import type { ScreenProps } from '../../navigation/routes';
+import type { MainParamList, ScreenProps } from '../../navigation/routes';
 import { CARRIAGE_TERM_ID } from '../../net/dict';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
@@ -18,7 +18,7 @@ import { confirmationOf, detailRows } from './logic';
 
 type Props = {
   navigation: NavigationHandle;
-  route: { params?: { itemId?: string; sourceGoodsID?: string } };
+  route: { params: MainParamList['AgreementDetail'] };
 };
 
 /**
@@ -26,7 +26,7 @@ type Props = {
  * draft variant confirms at its own endpoint and opens the waybill list on its own route.
  */
 function AgreementDetailScreen({ navigation, route, draft }: Props & { draft: boolean }) {
-  const { itemId, sourceGoodsID } = route.params ?? {};
+  const { itemId, sourceGoodsID } = route.params;
   const session = useSession();
   const { data = NO_AGREEMENT } = useLoad(() => getAgreementByIDApi(session, itemId));
   // The time of a confirmation made here; one made before comes with the record.
