@@ -102,6 +102,17 @@ const serverZones = {
   ],
 };
 
+const noSecretLogs = {
+  selector:
+    "CallExpression[callee.object.name='console'] :matches(Identifier[name=/token|pwd|password/i], MemberExpression[property.name=/token|pwd|password/i])",
+  message: 'Never log tokens or passwords.',
+};
+
+const noPlatformBranch = {
+  selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+  message: 'Branch on the platform in src/platform: a .web variant, or isWeb() of platform/os.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   // Build outputs and generated folders: the web and native bundles (.tmp/ holds the test
@@ -147,14 +158,14 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx,js}'],
     rules: {
       'import/no-cycle': 'error',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] :matches(Identifier[name=/token|pwd|password/i], MemberExpression[property.name=/token|pwd|password/i])",
-          message: 'Never log tokens or passwords.',
-        },
-      ],
+      'no-restricted-syntax': ['error', noSecretLogs],
     },
+  },
+  // Platform branches live in src/platform (a .web variant, or the helpers of platform/os.ts);
+  // tests set the platform they run on.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noSecretLogs, noPlatformBranch] },
   },
 ]);

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '../platform/os';
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
 import { AppModal } from '../platform/DialogHost';
@@ -57,7 +58,7 @@ function whenIdle(work: () => void): () => void {
  * on the start-up path. Phones bundle it. Draws nothing. */
 export function NoNetworkPreload() {
   useEffect(() => {
-    const uri = Platform.OS === 'web' ? pictureUri(NO_NETWORK) : null;
+    const uri = isWeb() ? pictureUri(NO_NETWORK) : null;
     if (!uri) return;
     return whenIdle(() => void Image.prefetch(uri).catch(() => {}));
   }, []);

@@ -12,9 +12,9 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 import { setSwitchEntry } from '../navigation/navigation';
+import { isWeb } from '../platform/os';
 import { firstRoute } from './firstRoute';
 import type { MainParamList, MainRoute, RequiredParams, RootParamList } from '../navigation/routes';
 
@@ -167,7 +167,7 @@ function currentAddress(): string {
 }
 
 export const linking: LinkingOptions<RootParamList> = {
-  enabled: Platform.OS === 'web',
+  enabled: isWeb(),
   prefixes: [],
   config: linkingConfig as LinkingOptions<RootParamList>['config'],
   getStateFromPath(path, options) {

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { pageOrigin } from './pageOrigin';
 
 // Build-time settings. The server origin comes from EXPO_PUBLIC_SERVER_ORIGIN; in the browser,
 // when it is unset, the page's own origin is used, so one server can serve the app and the API.
@@ -8,10 +8,7 @@ const API_PATH = '/Apps/KestrinManage';
 function serverOrigin(): string {
   const configured = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
   if (configured) return configured.replace(/\/+$/, '');
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return window.location.origin;
-  }
-  return 'http://localhost:8080';
+  return pageOrigin() ?? 'http://localhost:8080';
 }
 
 export const BASE_URL = serverOrigin() + API_PATH;

@@ -32,6 +32,12 @@ export const FontSize = {
   heading: 22,
 } as const;
 
+/** The line height of a form row's label, input and unit in the browser (the `.web` widgets
+ * take it as it is, the others spread it with `webOnly`): there a text's line box follows the
+ * font that draws it (the Chinese one is taller) while an input's follows the page font only,
+ * so the input's text sat higher than its label. One line height puts them on one line. */
+export const FieldLine = { lineHeight: 24 } as const;
+
 export const Spacing = {
   xs: 4,
   s: 8,

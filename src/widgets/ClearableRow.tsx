@@ -1,7 +1,8 @@
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { webOnly } from '../platform/os';
 import { Palette } from '../core/palette';
-import { Colors, FontSize } from '../core/theme';
+import { Colors, FieldLine, FontSize } from '../core/theme';
 import { rowStyles } from './FieldRow';
 
 type Props = {
@@ -59,7 +60,7 @@ export function ClearableRow({
 
 // In the browser the label's line box follows the Chinese font and the input's the page font,
 // so the placeholder sat above its label; one line height for both puts them on one line.
-const LINE = Platform.OS === 'web' ? { lineHeight: 24 } : null;
+const LINE = webOnly(FieldLine);
 
 const styles = StyleSheet.create({
   title: { ...rowStyles.title, minWidth: 80, ...LINE },

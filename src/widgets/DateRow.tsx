@@ -1,6 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { isAndroid } from '../platform/os';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../core/palette';
@@ -43,7 +44,7 @@ export function DateRow({
     if (inRange(date, minimumDate, maximumDate)) onChange(startOfDay(date));
   };
 
-  const android = Platform.OS === 'android';
+  const android = isAndroid();
   return (
     <>
       <Pressable

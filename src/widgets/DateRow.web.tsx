@@ -2,6 +2,7 @@ import { useState, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
+import { FieldLine } from '../core/theme';
 
 import { rowStyles } from './FieldRow';
 import {
@@ -86,7 +87,7 @@ export function DateRow({
 
 const styles = StyleSheet.create({
   // The Chinese label's line box is taller than the date's: one line height puts both on one line.
-  line: { lineHeight: 24 },
+  line: FieldLine,
   value: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,9 @@
 import { useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { webOnly } from '../platform/os';
 import { Palette } from '../core/palette';
+import { FieldLine } from '../core/theme';
 
 /** What a number field accepts: `decimal` digits and one decimal point (amounts, weights),
  * `digits` digits only (counts). */
@@ -134,7 +129,7 @@ export const rowStyles = StyleSheet.create({
 // In the browser a text's line box follows the font that draws it (the Chinese one is taller)
 // while an input's follows the page font only, so centred in the row the input's text sat
 // higher than its label. One line height for the three puts them on one line.
-const LINE = Platform.OS === 'web' ? { lineHeight: 24 } : null;
+const LINE = webOnly(FieldLine);
 
 const styles = StyleSheet.create({
   row: rowStyles.row,

@@ -1,14 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { webOnly } from '../platform/os';
 import { Palette } from '../core/palette';
+import { FieldLine } from '../core/theme';
 import { numberText, type NumberKind } from './FieldRow';
 
 export type FormRowProps = {
@@ -82,7 +77,7 @@ export function FormRow({
 
 // In the browser the label's line box follows the Chinese font and the input's the page font,
 // so the placeholder sat above its label; one line height for both puts them on one line.
-const LINE = Platform.OS === 'web' ? { lineHeight: 24 } : null;
+const LINE = webOnly(FieldLine);
 
 const styles = StyleSheet.create({
   row: {

@@ -4,7 +4,6 @@ import {
   Easing,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,6 +13,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { onPageKey } from '../platform/dom';
+import { isWeb, nativeDriver } from '../platform/os';
 import type { ImageItem } from '../net/images';
 import { AppModal } from '../platform/DialogHost';
 
@@ -40,7 +41,7 @@ function AlbumPicture({ uri, width, height }: { uri: string; width: number; heig
   const [natural, setNatural] = useState<Natural | null>(null);
   // Phones report the picture's size with its load event; the browser's is asked for.
   useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
+    if (!isWeb()) return undefined;
     let live = true;
     Image.getSize(
       uri,
@@ -94,7 +95,7 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
       toValue: 1,
       duration: GROW_MS,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver(),
     }).start();
   }, [grow, reveal, origin]);
 
@@ -138,14 +139,11 @@ export function ImageAlbum({ images, index, origin, onClose }: Props) {
   );
   // The browser's arrow keys turn the pages.
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKey = (e: KeyboardEvent) => {
+    return onPageKey((e) => {
       if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
       e.preventDefault();
       go(current + (e.key === 'ArrowLeft' ? -1 : 1));
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    });
   }, [current, go]);
 
   return (

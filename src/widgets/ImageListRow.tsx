@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,8 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
+import { focusIfNoneFocused } from '../platform/dom';
+import { isWeb } from '../platform/os';
 import { Palette } from '../core/palette';
 import type { ImageItem } from '../net/images';
 import { imagePicker } from '../platform/imagePicker';
@@ -18,7 +19,7 @@ import { rowStyles } from './FieldRow';
 import { ImageAlbum, type Rect } from './ImageAlbum';
 import { atDensity } from '../platform/imageDensity';
 
-const WEB = Platform.OS === 'web';
+const WEB = isWeb();
 
 /** A picture that is not stored yet: shown at once from the phone, while it uploads or after
  * its upload failed. A failed one is sent again by a tap; either may be discarded. */
@@ -183,9 +184,7 @@ export function ImageListRow({
   useEffect(() => {
     const removed = count < lastCount.current;
     lastCount.current = count;
-    if (!WEB || !removed || typeof document === 'undefined') return;
-    const active = document.activeElement;
-    if (!active || active === document.body) (addTile.current as unknown as HTMLElement)?.focus?.();
+    if (removed) focusIfNoneFocused(addTile.current);
   }, [count]);
 
   const openAlbum = (index: number) => {

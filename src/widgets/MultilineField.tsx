@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { isWeb } from '../platform/os';
 import { Palette } from '../core/palette';
 import { Colors, FontSize, Spacing } from '../core/theme';
 
@@ -36,7 +37,7 @@ export function MultilineField({
         onChangeText={(text) => {
           // A browser's text area reports no less than its own height: after a deletion it
           // starts from the smallest height and grows to its text again.
-          if (Platform.OS === 'web' && text.length < value.length) setContentHeight(0);
+          if (isWeb() && text.length < value.length) setContentHeight(0);
           onChangeText(text);
         }}
         editable={editable}

@@ -1,6 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FieldLine } from '../core/theme';
+
 import { rowStyles } from './FieldRow';
 import { NOTHING_CHOSEN, pickerStyles, type OptionPickerProps } from './OptionPicker.shared';
 
@@ -40,7 +42,7 @@ export function OptionPicker({
 // The label's line box follows the Chinese font and the select's its own: one line height and
 // no padding for both put the label and the chosen text on one line, as in the field rows.
 const styles = StyleSheet.create({
-  line: { lineHeight: 24 },
+  line: FieldLine,
   select: {
     // At the row's end, where the other rows keep their values.
     marginLeft: 'auto',
@@ -52,6 +54,6 @@ const styles = StyleSheet.create({
     maxWidth: 220,
     height: 40,
     padding: 0,
-    lineHeight: 24,
+    ...FieldLine,
   },
 });

@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { isWeb as runsInBrowser } from '../platform/os';
 import { Palette } from '../core/palette';
 
 /** One section of rows. Callers pass either no section or exactly one holding every row. */
@@ -50,7 +50,7 @@ export type PagedListProps<Row> = {
 export const DEFAULT_ITEMS_HEIGHT = 60;
 export const LOADING_TEXT = '正在加载, 请稍后...';
 
-const isWeb = Platform.OS === 'web';
+const isWeb = runsInBrowser();
 
 // State texts of the header and the footer. In the browser nothing can be pulled, so the
 // header and footer read as buttons; on phones they can be tapped as well.

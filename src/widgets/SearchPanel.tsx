@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { isWeb } from '../platform/os';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../core/palette';
@@ -116,7 +117,7 @@ export function SearchPanel({
       visible={visible}
       // In the browser a layer keeps the focus in the layer below until its fade-in has ended,
       // taking it back from the field meanwhile: there the panel shows at once.
-      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      animationType={isWeb() ? 'none' : 'fade'}
       onRequestClose={onClose}
       accessibilityLabel={placeholder}
     >

@@ -1,5 +1,6 @@
-import { Platform, Switch, StyleSheet, Text, View } from 'react-native';
+import { Switch, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '../platform/os';
 import { Palette } from '../core/palette';
 import { Colors } from '../core/theme';
 import { rowStyles } from './FieldRow';
@@ -34,7 +35,7 @@ export function SwitchRow({
         trackColor={{ false: Colors.muted, true: Palette.blue }}
         thumbColor={Colors.white}
         // The browser's switch colours its thumb by this one while on (not in the phone types).
-        {...(Platform.OS === 'web' ? { activeThumbColor: Colors.white } : {})}
+        {...(isWeb() ? { activeThumbColor: Colors.white } : {})}
       />
     </View>
   );

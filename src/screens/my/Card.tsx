@@ -1,4 +1,4 @@
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { Colors, FontSize, Spacing } from '../../core/theme';
@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { text } from '../../net/decode';
 import { useSession } from '../../net/session';
 import { showBox } from '../../platform/dialog';
+import { isWeb } from '../../platform/os';
 import { EmptyView } from '../../widgets/EmptyView';
 import { useAction } from '../../widgets/useAction';
 import { useLoad } from '../../widgets/useLoad';
@@ -78,7 +79,7 @@ function CardPanel({
   const main = isMainCard(card);
   const number = cardNumberParts(card.CardNumber);
   // A browser has no comfortable long press: there the panel carries a "删除" button too.
-  const deleteButton = Platform.OS === 'web';
+  const deleteButton = isWeb();
   const setMain = main ? null : (
     <Pressable accessibilityRole="button" onPress={onSetMain} style={styles.setMain}>
       <Text style={styles.setMainText}>设为主卡</Text>

@@ -215,18 +215,21 @@ test('per vehicle: an entry fills every line of the vehicle type; rows sent unde
 test.each([
   ['per ton', perTonSource, ['每吨单价', '每车吨数', '能运多少车', '能接受油卡金额/车']],
   ['per vehicle', perVehicleSource, ['请输入报价金额', '能运多少车', '能接受油卡金额/车']],
-])('%s: every number entry takes digits only, on the digits keypad', async (_mode, source, fields) => {
-  await open(source);
-  await press('立即报价');
-  for (const placeholder of fields) {
-    const input = screen.getAllByPlaceholderText(placeholder)[0];
-    expect(input.props.keyboardType).toBe('number-pad');
-    fireEvent.changeText(input, '30.5');
-    expect(screen.getAllByPlaceholderText(placeholder)[0].props.value).toBe('');
-    fireEvent.changeText(input, '30');
-    expect(screen.getAllByPlaceholderText(placeholder)[0].props.value).toBe('30');
-  }
-});
+])(
+  '%s: every number entry takes digits only, on the digits keypad',
+  async (_mode, source, fields) => {
+    await open(source);
+    await press('立即报价');
+    for (const placeholder of fields) {
+      const input = screen.getAllByPlaceholderText(placeholder)[0];
+      expect(input.props.keyboardType).toBe('number-pad');
+      fireEvent.changeText(input, '30.5');
+      expect(screen.getAllByPlaceholderText(placeholder)[0].props.value).toBe('');
+      fireEvent.changeText(input, '30');
+      expect(screen.getAllByPlaceholderText(placeholder)[0].props.value).toBe('30');
+    }
+  },
+);
 
 test('a failing rule shows its box and sends nothing; the panel keeps its entries', async () => {
   await open(perTonSource);

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { swallowClicks } from '../../platform/dom';
+import { isWeb, nativeDriver } from '../../platform/os';
 
 export type SwipeAction = { text: string; color: string; onPress: () => void };
 
@@ -29,7 +32,7 @@ function makeSwipe(width: number, onOpen: (open: boolean) => void) {
     Animated.timing(offset, {
       toValue: toOpen ? -width : 0,
       duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver(),
     }).start();
   };
   const base = () => (isOpen ? -width : 0);
@@ -70,15 +73,7 @@ export function SwipeRow({ actions, children, height, label }: Props) {
   // In the browser a mouse's drag ends in a click on the row, which would open it: the click
   // that ends a swipe is stopped before it reaches the row's content.
   useEffect(() => {
-    const node = content.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node?.addEventListener) return;
-    const swallow = (event: Event) => {
-      if (!justDragged()) return;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-    node.addEventListener('click', swallow, true);
-    return () => node.removeEventListener('click', swallow, true);
+    return swallowClicks(content.current, justDragged);
   }, [justDragged]);
 
   return (
@@ -111,7 +106,7 @@ export function SwipeRow({ actions, children, height, label }: Props) {
         <View ref={content} style={styles.content}>
           {children}
         </View>
-        {Platform.OS === 'web' ? (
+        {isWeb() ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={label}
