@@ -56,7 +56,7 @@ describe('request failure table', () => {
   test.each([
     // case, scripted answer, screen policy, message, token kept, login stack opened
     [
-      'refusal, handle',
+      'refusal, screen',
       { json: { Succeed: false, Message: '密码错误' } },
       true,
       ['密码错误'],
@@ -64,7 +64,7 @@ describe('request failure table', () => {
       false,
     ],
     [
-      'refusal, no handle',
+      'refusal, quiet',
       { json: { Succeed: false, Message: '密码错误' } },
       false,
       ['密码错误'],
@@ -79,30 +79,30 @@ describe('request failure table', () => {
       true,
       false,
     ],
-    ['no answer, handle', 'no-answer', true, ['没有网络'], true, false],
-    ['no answer, no handle', 'no-answer', false, [], true, false],
+    ['no answer, screen', 'no-answer', true, ['没有网络'], true, false],
+    ['no answer, quiet', 'no-answer', false, [], true, false],
     [
-      'not JSON, handle',
+      'not JSON, screen',
       { status: 401, text: 'Unauthorized' },
       true,
       ['登录已过期，请重新登录'],
       false,
       true,
     ],
-    ['not JSON, no handle', { status: 401, text: 'Unauthorized' }, false, [], true, false],
-    ['JSON null, handle', { text: 'null' }, true, ['登录已过期，请重新登录'], false, true],
+    ['not JSON, quiet', { status: 401, text: 'Unauthorized' }, false, [], true, false],
+    ['JSON null, screen', { text: 'null' }, true, ['登录已过期，请重新登录'], false, true],
     [
-      'a value with no fields, handle',
+      'a value with no fields, screen',
       { text: '{}' },
       true,
       ['登录已过期，请重新登录'],
       false,
       true,
     ],
-    ['a bare number, handle', { text: '42' }, true, ['登录已过期，请重新登录'], false, true],
+    ['a bare number, screen', { text: '42' }, true, ['登录已过期，请重新登录'], false, true],
     // The platform may refuse a token with any status, an error status included.
     [
-      'not JSON with status 500, handle',
+      'not JSON with status 500, screen',
       { status: 500, text: 'Internal Server Error' },
       true,
       ['登录已过期，请重新登录'],
@@ -110,7 +110,7 @@ describe('request failure table', () => {
       true,
     ],
     [
-      'JSON null with a gateway status, handle',
+      'JSON null with a gateway status, screen',
       { status: 502, text: 'null' },
       true,
       ['登录已过期，请重新登录'],
@@ -121,7 +121,7 @@ describe('request failure table', () => {
     ...[502, 503, 504].map(
       (status) =>
         [
-          `a gateway's page with status ${status}, handle`,
+          `a gateway's page with status ${status}, screen`,
           { status, text: `<html><body><h1>${status}</h1>nginx</body></html>` },
           true,
           ['服务器繁忙，请稍后重试'],
@@ -130,14 +130,14 @@ describe('request failure table', () => {
         ] as const,
     ),
     [
-      "a gateway's empty answer, handle",
+      "a gateway's empty answer, screen",
       { status: 504, text: '' },
       true,
       ['服务器繁忙，请稍后重试'],
       true,
       false,
     ],
-    ["a gateway's page, no handle", { status: 502, text: 'Bad Gateway' }, false, [], true, false],
+    ["a gateway's page, quiet", { status: 502, text: 'Bad Gateway' }, false, [], true, false],
     [
       'a refusal with a gateway status stays a refusal',
       { status: 503, json: { Succeed: false, Message: '维护中' } },
@@ -146,9 +146,9 @@ describe('request failure table', () => {
       true,
       false,
     ],
-  ] as const)('%s', async (_case, answer, withHandle, shown, tokenKept, loginOpened) => {
+  ] as const)('%s', async (_case, answer, onScreen, shown, tokenKept, loginOpened) => {
     fakeServer.on('/P', answer as never);
-    const outcome = await settle(post('/P', {}, 'tok', withHandle ? 'screen' : 'quiet'));
+    const outcome = await settle(post('/P', {}, 'tok', onScreen ? 'screen' : 'quiet'));
     await tick();
     expect(outcome).toHaveProperty('rejected');
     expect(messages()).toEqual(shown);

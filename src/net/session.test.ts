@@ -42,24 +42,24 @@ describe("a session sends the stored token under the screen's policy", () => {
   // call, scripted answer, quiet, messages, login stack opened
   test.each([
     ['post, not JSON', 'post', { text: 'expired' }, false, ['登录已过期，请重新登录'], 1],
-    ['post, not JSON, bare', 'post', { text: 'expired' }, true, [], 0],
+    ['post, not JSON, quiet', 'post', { text: 'expired' }, true, [], 0],
     ['post, no answer', 'post', 'no-answer', false, ['没有网络'], 0],
-    ['post, no answer, bare', 'post', 'no-answer', true, [], 0],
-    ['post, refused, bare', 'post', fakeServer.refuse('不行'), true, ['不行'], 0],
+    ['post, no answer, quiet', 'post', 'no-answer', true, [], 0],
+    ['post, refused, quiet', 'post', fakeServer.refuse('不行'), true, ['不行'], 0],
     ['upload, not JSON', 'upload', { text: 'expired' }, false, ['登录已过期，请重新登录'], 1],
-    ['upload, no answer, bare', 'upload', 'no-answer', true, [], 0],
+    ['upload, no answer, quiet', 'upload', 'no-answer', true, [], 0],
     ['get, refused', 'get', fakeServer.refuse('没有银行卡'), false, ['没有银行卡'], 0],
     ['get, not JSON', 'get', { text: 'expired' }, false, [], 0],
     ['get, no answer', 'get', 'no-answer', false, [], 0],
-  ] as const)('%s', async (_case, call, answer, bare, shown, opened) => {
+  ] as const)('%s', async (_case, call, answer, quiet, shown, opened) => {
     fakeStore.setToken('tok');
     for (const path of ['/P', '/ClientApi/UploadFile']) fakeServer.on(path, answer as never);
     const session = sessionFor('screen');
     const pending =
       call === 'post'
-        ? session.post('/P', {}, { policy: bare ? 'quiet' : 'screen' })
+        ? session.post('/P', {}, { policy: quiet ? 'quiet' : 'screen' })
         : call === 'upload'
-          ? session.upload(file, '回单', { policy: bare ? 'quiet' : 'screen' })
+          ? session.upload(file, '回单', { policy: quiet ? 'quiet' : 'screen' })
           : session.get('/P');
     expect(await settle(pending)).toBe('rejected');
     await tick();
