@@ -2,7 +2,7 @@
 import { envelopeOf, listOf, shape, text, type Read, type Reader } from '../../net/decode';
 import type { Envelope } from '../../net/request';
 import type { Session } from '../../net/session';
-import { PAPER_KINDS, saveCarBody, type CarForm, type CarRecord, type PaperEntry } from './logic';
+import { PAPER_KINDS, saveCarBody, type CarForm, type PaperField } from './logic';
 
 /** One row of the vehicle list. `ID` (the row's) is what deletion takes; `CarID` opens it. */
 const readCarRow = shape({ ID: text, CarID: text, ChePaiHao: text, AttID: text });
@@ -18,18 +18,26 @@ export function deleteCar(session: Session, rowId: string): Promise<Envelope> {
   return session.post('/ClientApi/DeleteCar', { carId: rowId });
 }
 
-const readPaper: Reader<PaperEntry> = shape({ attid: text, type: text });
+/** The record's papers as the server sent them: `attid` and `type` per entry. */
+const readPaper = shape({ attid: text, type: text });
 const readPapers = listOf(readPaper);
+
+type PaperEntry = Read<typeof readPaper>;
+
+const readCarFields = shape({
+  ID: text,
+  ChePaiHao: text,
+  PaiZhaoLeiXing: text,
+  ZaiZhong: text,
+  CarModelID: text,
+});
+
+/** The vehicle record as the editor reads it: its fields and a list of papers per kind. */
+export type CarRecord = Read<typeof readCarFields> & Record<PaperField, PaperEntry[]>;
 
 /** The vehicle record; texts stay texts, the load as its text, papers without an id dropped. */
 export const readCarRecord: Reader<CarRecord> = (value) => {
-  const base = shape({
-    ID: text,
-    ChePaiHao: text,
-    PaiZhaoLeiXing: text,
-    ZaiZhong: text,
-    CarModelID: text,
-  })(value);
+  const base = readCarFields(value);
   const source = (value ?? {}) as Record<string, unknown>;
   const record = { ...base } as CarRecord;
   for (const { field } of PAPER_KINDS) {

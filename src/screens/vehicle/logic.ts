@@ -1,6 +1,9 @@
 // The rules of the vehicle list and the vehicle editor: the editor's modes, its papers, the
 // save rule and the body of a save.
 import { imageItem, type ImageItem } from '../../net/images';
+import type { CarRecord } from './api';
+
+export type { CarRecord };
 
 export const ADD_TITLE = '添加车辆';
 export const EDIT_TITLE = '编辑车辆';
@@ -64,18 +67,6 @@ export const emptyCarForm = (): CarForm => ({
 
 /** One picture entry of an attachment id and its kind. */
 export const paperEntry = (attid: string, type: string): Paper => imageItem(attid, type) as Paper;
-
-/** The record's papers as the server sent them: `attid` and `type` per entry. */
-export type PaperEntry = { attid: string; type: string };
-
-/** The vehicle record as the editor reads it. */
-export type CarRecord = {
-  ID: string;
-  ChePaiHao: string;
-  PaiZhaoLeiXing: string;
-  ZaiZhong: string;
-  CarModelID: string;
-} & Record<PaperField, PaperEntry[]>;
 
 /** The form filled from a stored vehicle; a missing paper field gives an empty list. */
 export function formFromRecord(record: CarRecord): CarForm {

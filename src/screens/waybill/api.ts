@@ -69,25 +69,6 @@ export function searchOrder(
 /** The waybill record as the detail reads it: the shown fields as texts, the weights and the
  * quoting mode as they came, and the carried fields kept exactly as sent so that a
  * submission returns them unchanged. */
-export type WaybillRecord = {
-  OrderYunDanNo: string;
-  ChuFaDiStr: string;
-  ChuFaDiAddr: string;
-  DaoDaDiStr: string;
-  DaoDaDiAddr: string;
-  QiYunRiQi: string;
-  DaoDaRiQi: string;
-  ChePaiHao: string;
-  ShiJiDriverUserName: string;
-  ShiJiDriverUserMobile: string;
-  FaHuoZhongLiang: string | number | undefined;
-  DaoChangZhongLiang: string | number | undefined;
-  JiFeiZhongLiang: string | number | undefined;
-  BaoJiaLeiXing: string | number | undefined;
-  /** The carried fields present in the answer, as they came. */
-  carried: Record<string, unknown>;
-};
-
 const readShown = shape({
   OrderYunDanNo: text,
   ChuFaDiStr: text,
@@ -105,6 +86,11 @@ const readShown = shape({
   BaoJiaLeiXing: numeric,
 });
 
+export type WaybillRecord = Read<typeof readShown> & {
+  /** The carried fields present in the answer, as they came. */
+  carried: Record<string, unknown>;
+};
+
 export const readWaybillRecord: Reader<WaybillRecord> = (value) => {
   const source = record(value);
   const carried: Record<string, unknown> = {};
@@ -115,19 +101,19 @@ export const readWaybillRecord: Reader<WaybillRecord> = (value) => {
 };
 
 /** One stored attachment of the waybill. */
-export type StoredAttachment = { AttID: string; TypeName: string };
+const readAttachment = shape({ AttID: text, TypeName: text });
 
-/** The record is null when the answer holds none: there is then nothing to submit. */
-export type WaybillDetail = { record: WaybillRecord | null; attachments: StoredAttachment[] };
-
-/** `Data.Data` (the record) and `Data.Attachments` (may be absent) of the detail answer. */
-export const readWaybillDetail: Reader<WaybillDetail> = (value) => {
+/** `Data.Data` (the record) and `Data.Attachments` (may be absent) of the detail answer. The
+ * record is null when the answer holds none: there is then nothing to submit. */
+export const readWaybillDetail = (value: unknown) => {
   const data = record(value);
   return {
     record: isRecord(data.Data) ? readWaybillRecord(data.Data) : null,
-    attachments: listOf(shape({ AttID: text, TypeName: text }))(data.Attachments),
+    attachments: listOf(readAttachment)(data.Attachments),
   };
 };
+
+export type WaybillDetail = Read<typeof readWaybillDetail>;
 
 export function getOrderYunDanByIDApi(session: Session, id: string): Promise<WaybillDetail> {
   return session.post(GET_WAYBILL, { id }).then((answer) => readWaybillDetail(answer.Data));
