@@ -168,5 +168,3 @@ export function usePictureUploads(session: Session) {
     },
   };
 }
-
-export type PictureUploads = ReturnType<typeof usePictureUploads>;
