@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AREAS } from './areas';
 import { hasUsers, userForToken } from './areas/auth';
 import { removeIncomingLeftovers, removeUploadFiles, uploadIds } from './areas/uploads';
+import { purgeDeletedVehicles } from './areas/vehicles';
 import { guardedRoutes, type RegisteredRoute } from './kernel/area';
 import { carrierGuard } from './kernel/guard';
 import { openDb, removeData, type DB } from './kernel/db';
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: frameworkErrors(API_PREFIX),
   });
   removeIncomingLeftovers(settings.dataDir);
+  purgeDeletedVehicles(db, settings.dataDir, now());
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', now);

@@ -166,4 +166,43 @@ export const agreementsMigrations: Migration[] = [
       ${AGREEMENT_NUMBER_SEARCH_SQL}
     `,
   },
+  {
+    version: 114,
+    name: 'agreement_list_counts',
+    sql: `
+      -- Rows of each list (carrier, kind, segment), kept by triggers, so an unfiltered list's
+      -- total is one row read however many agreements the carrier holds.
+      CREATE TABLE agreement_counts (
+        carrier_id       TEXT NOT NULL,
+        is_draft         INTEGER NOT NULL,
+        agreement_status INTEGER NOT NULL,
+        n                INTEGER NOT NULL,
+        PRIMARY KEY (carrier_id, is_draft, agreement_status)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER agreement_counts_insert AFTER INSERT ON agreements BEGIN
+        INSERT INTO agreement_counts (carrier_id, is_draft, agreement_status, n)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status, 1)
+          ON CONFLICT (carrier_id, is_draft, agreement_status) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER agreement_counts_delete AFTER DELETE ON agreements BEGIN
+        UPDATE agreement_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND is_draft = OLD.is_draft
+            AND agreement_status = OLD.agreement_status;
+      END;
+      CREATE TRIGGER agreement_counts_update
+      AFTER UPDATE OF carrier_id, is_draft, agreement_status ON agreements
+      WHEN OLD.carrier_id IS NOT NEW.carrier_id OR OLD.is_draft IS NOT NEW.is_draft
+        OR OLD.agreement_status IS NOT NEW.agreement_status BEGIN
+        UPDATE agreement_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND is_draft = OLD.is_draft
+            AND agreement_status = OLD.agreement_status;
+        INSERT INTO agreement_counts (carrier_id, is_draft, agreement_status, n)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status, 1)
+          ON CONFLICT (carrier_id, is_draft, agreement_status) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO agreement_counts (carrier_id, is_draft, agreement_status, n)
+        SELECT carrier_id, is_draft, agreement_status, count(*) FROM agreements
+        GROUP BY carrier_id, is_draft, agreement_status;
+    `,
+  },
 ];

@@ -220,4 +220,53 @@ export const waybillsMigrations: Migration[] = [
       CREATE INDEX waybills_created ON waybills(created_at, seq);
     `,
   },
+  {
+    version: 115,
+    name: 'waybill_list_counts',
+    sql: `
+      -- Rows of each tab of each user and waybills of each agreement, kept by triggers, so an
+      -- unfiltered list's total is one row read however many waybills there are.
+      CREATE TABLE waybill_tab_counts (
+        user_id TEXT NOT NULL,
+        tab     INTEGER NOT NULL,
+        n       INTEGER NOT NULL,
+        PRIMARY KEY (user_id, tab)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER waybill_tab_counts_insert AFTER INSERT ON waybill_parties BEGIN
+        INSERT INTO waybill_tab_counts (user_id, tab, n) VALUES (NEW.user_id, NEW.tab, 1)
+          ON CONFLICT (user_id, tab) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER waybill_tab_counts_delete AFTER DELETE ON waybill_parties BEGIN
+        UPDATE waybill_tab_counts SET n = n - 1 WHERE user_id = OLD.user_id AND tab = OLD.tab;
+      END;
+      CREATE TRIGGER waybill_tab_counts_update AFTER UPDATE OF user_id, tab ON waybill_parties
+      WHEN OLD.user_id IS NOT NEW.user_id OR OLD.tab IS NOT NEW.tab BEGIN
+        UPDATE waybill_tab_counts SET n = n - 1 WHERE user_id = OLD.user_id AND tab = OLD.tab;
+        INSERT INTO waybill_tab_counts (user_id, tab, n) VALUES (NEW.user_id, NEW.tab, 1)
+          ON CONFLICT (user_id, tab) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO waybill_tab_counts (user_id, tab, n)
+        SELECT user_id, tab, count(*) FROM waybill_parties GROUP BY user_id, tab;
+
+      CREATE TABLE agreement_waybill_counts (
+        agreement_id TEXT PRIMARY KEY,
+        n            INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TRIGGER agreement_waybill_counts_insert AFTER INSERT ON waybills BEGIN
+        INSERT INTO agreement_waybill_counts (agreement_id, n) VALUES (NEW.agreement_id, 1)
+          ON CONFLICT (agreement_id) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER agreement_waybill_counts_delete AFTER DELETE ON waybills BEGIN
+        UPDATE agreement_waybill_counts SET n = n - 1 WHERE agreement_id = OLD.agreement_id;
+      END;
+      CREATE TRIGGER agreement_waybill_counts_update AFTER UPDATE OF agreement_id ON waybills
+      WHEN OLD.agreement_id IS NOT NEW.agreement_id BEGIN
+        UPDATE agreement_waybill_counts SET n = n - 1 WHERE agreement_id = OLD.agreement_id;
+        INSERT INTO agreement_waybill_counts (agreement_id, n) VALUES (NEW.agreement_id, 1)
+          ON CONFLICT (agreement_id) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO agreement_waybill_counts (agreement_id, n)
+        SELECT agreement_id, count(*) FROM waybills GROUP BY agreement_id;
+    `,
+  },
 ];
