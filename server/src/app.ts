@@ -12,7 +12,7 @@ import { clientErrorHandler, errorHandler, frameworkErrors } from './kernel/enve
 import type { Migration } from './kernel/migrations';
 import { makeRand } from './kernel/random';
 import { completeSettings, type Settings } from './kernel/settings';
-import { registerWeb } from './kernel/web';
+import { compressAnswer, registerWeb } from './kernel/web';
 
 /**
  * The composition: the areas' list (areas/index.ts) turned into one database schema, one
@@ -189,6 +189,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      api.addHook('onSend', compressAnswer);
       for (const area of AREAS) await api.register(area.plugin);
     },
     { prefix: API_PREFIX },
