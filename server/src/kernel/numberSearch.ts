@@ -230,6 +230,31 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
   `;
 }
 
+/**
+ * The migration SQL of the index that keeps the entries of each suffix in one of the index's
+ * orders (`orderedBySuffixKeys` walks it): (scope, suffix, column, key, pos).
+ */
+export function suffixOrderIndexSql(index: NumberIndex, column: string): string {
+  const { base, scope, orders } = checkedIndex(index);
+  if (!orders.includes(column)) throw new Error(`not an order of the index: ${column}`);
+  return `CREATE INDEX ${base}_suffixes_by_${column} ON ${base}_suffixes (${scope ? 'scope, ' : ''}suffix, ${column}, key, pos);`;
+}
+
+/** Distinct suffixes a text may start for its page to be merged from their ordered entries. */
+export const MERGED_SUFFIXES = 8;
+
+type SqlValue = number | string | bigint | null;
+
+/** SQLite's order of values (NULL, then numbers, then texts by their bytes) for the merge. */
+function compareValues(a: SqlValue, b: SqlValue): number {
+  const rank = (v: SqlValue) => (v === null ? 0 : typeof v === 'string' ? 2 : 1);
+  if (rank(a) !== rank(b)) return rank(a) - rank(b);
+  if (a === null || b === null) return 0;
+  if (typeof a === 'string' && typeof b === 'string')
+    return Buffer.compare(Buffer.from(a), Buffer.from(b));
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** The SQL that drops the search index of `index.column` (whatever of it exists). */
 export function dropNumberSearchSql(index: NumberIndex): string {
   const { base } = checkedIndex(index);
@@ -275,6 +300,17 @@ export interface NumberFilter {
    */
   orderedKeys:
     ((column: string, dir: 'ASC' | 'DESC', limit: string, offset: string) => string) | null;
+  /**
+   * For an index that keeps orders and has the suffix order index of `column`
+   * (`suffixOrderIndexSql`): the keys of one page of the matches in that order (as
+   * `orderedKeys` gives them), or null when the text starts more than MERGED_SUFFIXES distinct
+   * suffixes. The matches of each suffix are read in order, at most offset + limit of them, and
+   * merged, so the page costs the same however many rows match: a text that ends numbers (their
+   * last digits) matches one suffix in every row that holds it.
+   */
+  orderedBySuffixKeys:
+    | ((column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => string[] | null)
+    | null;
 }
 
 /**
@@ -383,7 +419,50 @@ export function numberSearchFilter(
             ORDER BY x.${column} ${dir}, x.key ${dir} LIMIT ${limit} OFFSET ${offset}`;
         }
       : null;
+  const scoped = scope ? `x.scope = ifnull(@${param}Scope, '') AND ` : '';
+  const orderedBySuffixKeys = orders.length
+    ? (column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => {
+        if (!orders.includes(column)) throw new Error(`not an order of the index: ${column}`);
+        if (dir !== 'ASC' && dir !== 'DESC') throw new Error(`not a direction: ${dir}`);
+        const next = cachedStatement(
+          db,
+          `SELECT min(x.suffix) FROM ${base}_suffixes x
+           WHERE ${scoped}x.suffix > @after AND x.suffix < @${param}Hi`,
+        ).pluck();
+        const first = cachedStatement(
+          db,
+          `SELECT min(x.suffix) FROM ${base}_suffixes x
+           WHERE ${scoped}x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`,
+        ).pluck();
+        const suffixes: string[] = [];
+        let at = first.get(args) as string | null;
+        while (at !== null) {
+          if (suffixes.length === MERGED_SUFFIXES) return null;
+          suffixes.push(at);
+          at = next.get({ ...args, after: at }) as string | null;
+        }
+        const ofSuffix = cachedStatement(
+          db,
+          `SELECT x.key AS key, x.${column} AS v FROM ${base}_suffixes x
+             INDEXED BY ${base}_suffixes_by_${column}
+           WHERE ${scoped}x.suffix = @suffix AND ${lastOf('x')}
+           ORDER BY x.${column} ${dir}, x.key ${dir} LIMIT @pageEnd`,
+        );
+        const sign = dir === 'ASC' ? 1 : -1;
+        const merged = suffixes
+          .flatMap(
+            (suffix) =>
+              ofSuffix.all({ ...args, suffix, pageEnd: offset + limit }) as {
+                key: SqlValue;
+                v: SqlValue;
+              }[],
+          )
+          .sort((a, b) => sign * (compareValues(a.v, b.v) || compareValues(a.key, b.key)));
+        return merged.slice(offset, offset + limit).map((r) => String(r.key));
+      }
+    : null;
   return {
+    orderedBySuffixKeys,
     where: n <= NARROW_MATCHES ? fromIndex : tested,
     narrow: n <= NARROW_MATCHES,
     countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,
