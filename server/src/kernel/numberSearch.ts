@@ -268,6 +268,20 @@ export function dropNumberSearchSql(index: NumberIndex): string {
   `;
 }
 
+/** Longest piece the lists' piece counts keep (texts of up to this many characters). */
+export const MAX_PIECE_LENGTH = 10;
+
+/**
+ * The piece a list's piece counts hold for the search text, or null when they hold none: the
+ * text (ASCII letters upper-cased) when it starts with an ASCII letter and has at most
+ * MAX_PIECE_LENGTH characters. Every occurrence of such a text starts at a letter of the
+ * number, which is where the counted pieces start, so its count of rows is exact.
+ */
+export function countedPiece(rawText: string): string | null {
+  const upper = searchText(rawText).replace(/[a-z]/g, (c) => c.toUpperCase());
+  return /^[A-Z]/.test(upper) && Array.from(upper).length <= MAX_PIECE_LENGTH ? upper : null;
+}
+
 /** The search text as matched: surrounding blanks dropped, cut to MAX_SEARCH_LENGTH characters. */
 export function searchText(raw: string): string {
   return Array.from(raw.trim()).slice(0, MAX_SEARCH_LENGTH).join('');

@@ -4,7 +4,12 @@ import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
 import { newGuid } from '../../kernel/ids';
 import { isDecimalText } from '../../kernel/input';
-import { cachedStatement, numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
+import {
+  cachedStatement,
+  countedPiece,
+  numberSearchFilter,
+  type NumberIndex,
+} from '../../kernel/numberSearch';
 import { boundedCount, MAX_PAGE_DEPTH, type PageRequest } from '../../kernel/paging';
 import {
   displayBaoJiaLeiXing,
@@ -429,6 +434,8 @@ export const AGREEMENT_NUMBER_INDEX: NumberIndex = {
  *   does not compete), and only those few are counted and sorted;
  * - a broader text: the page walks the list index testing the number, which fills a page
  *   after a few rows since many rows match; the count stops at the bounded depth.
+ * A text that starts with a letter (a number's start, "XY2025…") and is at most
+ * MAX_PIECE_LENGTH long takes its total from the list's kept piece counts instead.
  */
 export function searchAgreements(
   db: DB,
@@ -458,15 +465,27 @@ export function searchAgreements(
       .pluck()
       .get(args) as number | undefined;
     total = Math.min(kept ?? 0, MAX_PAGE_DEPTH);
-  } else if (filter.countNarrow) {
-    fromWhere = `FROM agreements a WHERE ${filter.countWhere}
-      AND +a.carrier_id = @me AND +a.is_draft = @draft AND +a.agreement_status = @status`;
-    total = boundedCount(db, fromWhere, args);
   } else {
-    fromWhere = `FROM agreements a INDEXED BY agreements_list
-      WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status
-        AND ${filter.where}`;
-    total = boundedCount(db, fromWhere, args);
+    fromWhere = filter.countNarrow
+      ? `FROM agreements a WHERE ${filter.countWhere}
+          AND +a.carrier_id = @me AND +a.is_draft = @draft AND +a.agreement_status = @status`
+      : `FROM agreements a INDEXED BY agreements_list
+          WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status
+            AND ${filter.where}`;
+    const piece = countedPiece(q.text);
+    total =
+      piece === null
+        ? boundedCount(db, fromWhere, args)
+        : Math.min(
+            (cachedStatement(
+              db,
+              `SELECT n FROM agreement_piece_counts WHERE carrier_id = @me AND is_draft = @draft
+                 AND agreement_status = @status AND piece = @piece`,
+            )
+              .pluck()
+              .get({ ...args, piece }) as number | undefined) ?? 0,
+            MAX_PAGE_DEPTH,
+          );
   }
   const rows =
     p.limit === 0

@@ -269,4 +269,63 @@ export const waybillsMigrations: Migration[] = [
         SELECT agreement_id, count(*) FROM waybills GROUP BY agreement_id;
     `,
   },
+  {
+    version: 115,
+    name: 'waybill_number_piece_counts',
+    sql: `
+      -- Per tab of each user, how many waybills hold each piece of up to ten characters of
+      -- their number that starts at a letter (see agreement_piece_counts): the total of a
+      -- text that starts with a letter is one row read. Waybills are never deleted, and keep
+      -- their number; a party row counts its waybill's number while it lasts.
+      CREATE TABLE waybill_piece_counts (
+        user_id TEXT NOT NULL,
+        tab     INTEGER NOT NULL,
+        piece   TEXT NOT NULL,
+        n       INTEGER NOT NULL,
+        PRIMARY KEY (user_id, tab, piece)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER waybill_piece_counts_insert AFTER INSERT ON waybill_parties BEGIN
+        INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+          SELECT NEW.user_id, NEW.tab, g, 1 FROM (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = NEW.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') WHERE true
+          ON CONFLICT (user_id, tab, piece) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER waybill_piece_counts_delete AFTER DELETE ON waybill_parties BEGIN
+        UPDATE waybill_piece_counts SET n = n - 1
+          WHERE user_id = OLD.user_id AND tab = OLD.tab AND piece IN (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = OLD.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z');
+      END;
+      CREATE TRIGGER waybill_piece_counts_update AFTER UPDATE OF user_id, tab ON waybill_parties
+      WHEN OLD.user_id IS NOT NEW.user_id OR OLD.tab IS NOT NEW.tab BEGIN
+        UPDATE waybill_piece_counts SET n = n - 1
+          WHERE user_id = OLD.user_id AND tab = OLD.tab AND piece IN (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = OLD.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z');
+        INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+          SELECT NEW.user_id, NEW.tab, g, 1 FROM (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = NEW.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') WHERE true
+          ON CONFLICT (user_id, tab, piece) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+        SELECT q.user_id, q.tab, x.g, count(*) FROM waybill_parties q
+          JOIN (SELECT DISTINCT w.id, upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+                FROM waybills w JOIN number_search_positions p
+                  JOIN number_search_positions l ON l.i <= 10
+                WHERE p.i + l.i - 1 <= length(w.order_yundan_no)
+                  AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') x
+            ON x.id = q.waybill_id
+        GROUP BY q.user_id, q.tab, x.g;
+    `,
+  },
 ];

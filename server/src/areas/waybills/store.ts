@@ -4,6 +4,7 @@ import { newGuid } from '../../kernel/ids';
 import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../kernel/input';
 import {
   cachedStatement,
+  countedPiece,
   numberSearchFilter,
   searchText,
   type NumberIndex,
@@ -745,7 +746,8 @@ export function agreementWaybills(
  * As the agreement lists: no text, the kept count and a walk of the tab's index; a text with
  * at most MEDIUM_MATCHES index entries, its matches read by key (the user's row of each,
  * looked up by its primary key) and sorted; a broader one, the walk testing each number.
- * Only the broad form reads the waybills themselves.
+ * Only the broad form reads the waybills themselves. A text that starts with a letter ("YD2…")
+ * and is at most MAX_PIECE_LENGTH long takes its total from the tab's kept piece counts.
  */
 export function tabWaybills(
   db: DB,
@@ -770,15 +772,23 @@ export function tabWaybills(
       'SELECT n FROM waybill_tab_counts WHERE user_id = @me AND tab = @tab',
       args,
     );
-  } else if (filter.countNarrow) {
-    fromWhere = `FROM waybill_parties p NOT INDEXED
-      WHERE p.user_id = @me AND ${filter.countWhere} AND +p.tab = @tab`;
-    total = boundedCount(db, fromWhere, args);
   } else {
-    fromWhere = `FROM waybill_parties p INDEXED BY waybill_parties_list
-      CROSS JOIN waybills w ON w.id = p.waybill_id
-      WHERE p.user_id = @me AND p.tab = @tab AND ${filter.where}`;
-    total = boundedCount(db, fromWhere, args);
+    fromWhere = filter.countNarrow
+      ? `FROM waybill_parties p NOT INDEXED
+          WHERE p.user_id = @me AND ${filter.countWhere} AND +p.tab = @tab`
+      : `FROM waybill_parties p INDEXED BY waybill_parties_list
+          CROSS JOIN waybills w ON w.id = p.waybill_id
+          WHERE p.user_id = @me AND p.tab = @tab AND ${filter.where}`;
+    const piece = countedPiece(text);
+    total =
+      piece === null
+        ? boundedCount(db, fromWhere, args)
+        : keptCount(
+            db,
+            `SELECT n FROM waybill_piece_counts
+             WHERE user_id = @me AND tab = @tab AND piece = @piece`,
+            { ...args, piece },
+          );
   }
   const ids = pageIds(db, p, { id: 'p.waybill_id', fromWhere, orderBy, args });
   return { rows: viewRows(db, ids), total };
