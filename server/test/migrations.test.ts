@@ -13,11 +13,7 @@ import { WAYBILL_NUMBER_SEARCH_SQL } from '../src/areas/waybills/migrations';
 import { WAYBILL_NUMBER_INDEX } from '../src/areas/waybills/store';
 import { dbPath, type DB } from '../src/kernel/db';
 import { migrate, UnknownSchemaError } from '../src/kernel/migrations';
-import {
-  numberSearchMigrationSql,
-  suffixOrderIndexSql,
-  type NumberIndex,
-} from '../src/kernel/numberSearch';
+import { numberSearchMigrationSql, type NumberIndex } from '../src/kernel/numberSearch';
 
 let dataDir: string;
 beforeEach(() => {
@@ -107,12 +103,6 @@ describe('the migrations', () => {
     expect(numberSearchMigrationSql(index)).toBe(frozen);
     const area = AREAS.find((a) => a.name === areaName);
     expect(area?.migrations.some((m) => m.sql.includes(frozen))).toBe(true);
-  });
-
-  test('the suffix order index of source numbers is what its migration froze', () => {
-    const sql = suffixOrderIndexSql(SOURCE_NUMBER_SEARCH, 'created_at');
-    const sources = AREAS.find((a) => a.name === 'sources');
-    expect(sources?.migrations.some((m) => m.sql.includes(sql))).toBe(true);
   });
 
   test('a database of another schema numbering is refused whole, with what to do', () => {

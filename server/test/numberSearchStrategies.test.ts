@@ -72,9 +72,9 @@ function fromIndex(text: string, dir: 'ASC' | 'DESC', limit: number, offset: num
     .all({ ...f.args, limit, offset }) as string[];
 }
 
-/** One page merged from the ordered runs of the text's few suffixes (null past a few). */
-function merged(text: string, dir: 'ASC' | 'DESC', limit: number, offset: number) {
-  return filter(text).orderedBySuffixKeys?.('created_at', dir, limit, offset) ?? null;
+/** One page sorted from the matches the count pass kept (null when it kept none). */
+function kept(text: string, dir: 'ASC' | 'DESC', limit: number, offset: number) {
+  return filter(text).matchedKeys?.('created_at', dir, limit, offset) ?? null;
 }
 
 /** The same page walking the list's order index, testing each number. */
@@ -119,22 +119,15 @@ describe('number search: the page read from the index equals the walk and the ta
         const want = all.slice(offset, offset + limit);
         expect(fromIndex(text, dir, limit, offset)).toEqual(want);
         expect(walked(text, dir, limit, offset)).toEqual(want);
-        const runs = merged(text, dir, limit, offset);
-        if (runs !== null) expect(runs).toEqual(want);
+        const inMemory = kept(text, dir, limit, offset);
+        if (text.length > 2) expect(inMemory).toEqual(want);
       }
     }
   });
 
-  test('a text ending numbers, and a whole number, page from their suffixes merged', () => {
-    for (const text of ['0150', 'HY202501050123', 'HY9']) {
-      expect(merged(text, 'DESC', 10, 0)).toEqual(expected(text, 'DESC').slice(0, 10));
-    }
-    // Digits found all over the numbers start too many suffixes to merge.
-    expect(merged('1', 'DESC', 10, 0)).toBeNull();
-  });
-
   test('a broad text offers no page from the index, and the list answers it all the same', async () => {
     expect(filter('HY').orderedKeys).toBeNull();
+    expect(filter('HY2').matchedKeys).toBeNull();
     for (const [, text] of [...TEXTS, ['broad', 'hy']]) {
       for (const [PageNo, PageSize] of [
         [1, 10],

@@ -230,19 +230,6 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
   `;
 }
 
-/**
- * The migration SQL of the index that keeps the entries of each suffix in one of the index's
- * orders (`orderedBySuffixKeys` walks it): (scope, suffix, column, key, pos).
- */
-export function suffixOrderIndexSql(index: NumberIndex, column: string): string {
-  const { base, scope, orders } = checkedIndex(index);
-  if (!orders.includes(column)) throw new Error(`not an order of the index: ${column}`);
-  return `CREATE INDEX ${base}_suffixes_by_${column} ON ${base}_suffixes (${scope ? 'scope, ' : ''}suffix, ${column}, key, pos);`;
-}
-
-/** Distinct suffixes a text may start for its page to be merged from their ordered entries. */
-export const MERGED_SUFFIXES = 8;
-
 type SqlValue = number | string | bigint | null;
 
 /** SQLite's order of values (NULL, then numbers, then texts by their bytes) for the merge. */
@@ -315,16 +302,13 @@ export interface NumberFilter {
   orderedKeys:
     ((column: string, dir: 'ASC' | 'DESC', limit: string, offset: string) => string) | null;
   /**
-   * For an index that keeps orders and has the suffix order index of `column`
-   * (`suffixOrderIndexSql`): the keys of one page of the matches in that order (as
-   * `orderedKeys` gives them), or null when the text starts more than MERGED_SUFFIXES distinct
-   * suffixes. The matches of each suffix are read in order, at most offset + limit of them, and
-   * merged, so the page costs the same however many rows match: a text that ends numbers (their
-   * last digits) matches one suffix in every row that holds it.
+   * For an index that keeps orders, when the text (of three characters or more) matches at
+   * most MEDIUM_MATCHES rows: the keys of one page of the matches in one of the orders, as
+   * `orderedKeys` gives them. The one pass that counted the matches kept their keys and order
+   * values, so the page is a sort of those in memory: no second pass, no rows read.
    */
-  orderedBySuffixKeys:
-    | ((column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => string[] | null)
-    | null;
+  matchedKeys:
+    ((column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => string[]) | null;
 }
 
 /**
@@ -386,6 +370,7 @@ export function numberSearchFilter(
   };
   let entries: number;
   let rows: number | null;
+  let matches: SqlValue[][] | null = null;
   if (Array.from(upper).length <= 2) {
     // Short texts: the kept count is exact, and as many index entries are read.
     rows = cachedStatement(
@@ -397,16 +382,21 @@ export function numberSearchFilter(
       .get(args) as number;
     entries = rows;
   } else if (orders.length) {
-    // One bounded pass over the entries counts the matching rows exactly.
-    rows = cachedStatement(
+    // One bounded pass over the entries counts the matching rows exactly, and keeps their
+    // keys and order values for a page in memory.
+    matches = cachedStatement(
       db,
-      `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} AND ${lastOf('x')}
-           LIMIT ${MEDIUM_MATCHES + 1})`,
+      `SELECT x.key${orders.map((c) => `, x.${c}`).join('')} FROM ${base}_suffixes x
+         WHERE ${range} AND ${lastOf('x')} LIMIT ${MEDIUM_MATCHES + 1}`,
     )
-      .pluck()
-      .get(args) as number;
+      .raw()
+      .all(args) as SqlValue[][];
+    rows = matches.length;
     entries = rows;
-    if (rows > MEDIUM_MATCHES) rows = null;
+    if (rows > MEDIUM_MATCHES) {
+      rows = null;
+      matches = null;
+    }
   } else {
     entries = cachedStatement(
       db,
@@ -433,50 +423,21 @@ export function numberSearchFilter(
             ORDER BY x.${column} ${dir}, x.key ${dir} LIMIT ${limit} OFFSET ${offset}`;
         }
       : null;
-  const scoped = scope ? `x.scope = ifnull(@${param}Scope, '') AND ` : '';
-  const orderedBySuffixKeys = orders.length
+  const kept = matches;
+  const matchedKeys = kept
     ? (column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => {
-        if (!orders.includes(column)) throw new Error(`not an order of the index: ${column}`);
-        if (dir !== 'ASC' && dir !== 'DESC') throw new Error(`not a direction: ${dir}`);
-        const next = cachedStatement(
-          db,
-          `SELECT min(x.suffix) FROM ${base}_suffixes x
-           WHERE ${scoped}x.suffix > @after AND x.suffix < @${param}Hi`,
-        ).pluck();
-        const first = cachedStatement(
-          db,
-          `SELECT min(x.suffix) FROM ${base}_suffixes x
-           WHERE ${scoped}x.suffix >= @${param}Lo AND x.suffix < @${param}Hi`,
-        ).pluck();
-        const suffixes: string[] = [];
-        let at = first.get(args) as string | null;
-        while (at !== null) {
-          if (suffixes.length === MERGED_SUFFIXES) return null;
-          suffixes.push(at);
-          at = next.get({ ...args, after: at }) as string | null;
-        }
-        const ofSuffix = cachedStatement(
-          db,
-          `SELECT x.key AS key, x.${column} AS v FROM ${base}_suffixes x
-             INDEXED BY ${base}_suffixes_by_${column}
-           WHERE ${scoped}x.suffix = @suffix AND ${lastOf('x')}
-           ORDER BY x.${column} ${dir}, x.key ${dir} LIMIT @pageEnd`,
-        );
-        const sign = dir === 'ASC' ? 1 : -1;
-        const merged = suffixes
-          .flatMap(
-            (suffix) =>
-              ofSuffix.all({ ...args, suffix, pageEnd: offset + limit }) as {
-                key: SqlValue;
-                v: SqlValue;
-              }[],
-          )
-          .sort((a, b) => sign * (compareValues(a.v, b.v) || compareValues(a.key, b.key)));
-        return merged.slice(offset, offset + limit).map((r) => String(r.key));
+        const at = orders.indexOf(column) + 1;
+        if (at === 0) throw new Error(`not an order of the index: ${column}`);
+        const sign = dir === 'ASC' ? 1 : dir === 'DESC' ? -1 : NaN;
+        if (Number.isNaN(sign)) throw new Error(`not a direction: ${dir}`);
+        return [...kept]
+          .sort((a, b) => sign * (compareValues(a[at], b[at]) || compareValues(a[0], b[0])))
+          .slice(offset, offset + limit)
+          .map((r) => String(r[0]));
       }
     : null;
   return {
-    orderedBySuffixKeys,
+    matchedKeys,
     where: n <= NARROW_MATCHES ? fromIndex : tested,
     narrow: n <= NARROW_MATCHES,
     countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,

@@ -257,14 +257,4 @@ export const sourcesMigrations: Migration[] = [
       ${SOURCE_NUMBER_SEARCH_SQL}
     `,
   },
-  {
-    version: 113,
-    name: 'source_number_suffix_order',
-    sql: `
-      -- The entries of each suffix newest first (frozen text of
-      -- suffixOrderIndexSql(SOURCE_NUMBER_SEARCH, 'created_at')): a text that ends many numbers
-      -- (their last digits) pages its matches from one suffix's run instead of sorting them all.
-      CREATE INDEX source_goods_source_goods_no_suffixes_by_created_at ON source_goods_source_goods_no_suffixes (scope, suffix, created_at, key, pos);
-    `,
-  },
 ];

@@ -8,9 +8,6 @@ import {
 import { boundedCount, type PageRequest } from '../../kernel/paging';
 import { PUBLISHED, SOURCE_NUMBER_SEARCH, type SourceGoodsRow } from './store';
 
-/** Orders whose suffix order index exists (see the sources' migrations). */
-const SUFFIX_ORDERS = ['created_at'];
-
 /** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
 export const SORT_ORDERS: Record<string, { column: string; index: string }> = {
   createtime: { column: 'created_at', index: 'source_goods_by_created' },
@@ -104,23 +101,23 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
       ? quoteCount
       : publishedCount();
   const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
-  // A text that starts few distinct suffixes (a number's last digits, a whole number) pages
-  // its matches from each suffix's run in the order's index, merged: no sort of every match.
-  const merged =
+  // A text of a medium number of matches, in an order the number index keeps, takes its page
+  // from the matches its count pass kept: those are sorted in memory, the page's rows read.
+  const keptPage =
     !p.mine &&
     p.paging.limit > 0 &&
-    number?.orderedBySuffixKeys &&
-    SUFFIX_ORDERS.includes(p.order.column)
-      ? number.orderedBySuffixKeys(p.order.column, dir, p.paging.limit, p.paging.offset)
+    number?.matchedKeys &&
+    SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column)
+      ? number.matchedKeys(p.order.column, dir, p.paging.limit, p.paging.offset)
       : null;
-  if (merged) {
+  if (keptPage) {
     const rows = cachedStatement(
       db,
       `SELECT s.*, q.amount AS quoted FROM json_each(@keys) m
          CROSS JOIN source_goods s ON s.id = m.value
          LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me
          ORDER BY s.${p.order.column} ${dir}, s.id ${dir}`,
-    ).all({ ...args, keys: JSON.stringify(merged) }) as ListedSource[];
+    ).all({ ...args, keys: JSON.stringify(keptPage) }) as ListedSource[];
     return { rows, total };
   }
   const ordered =
