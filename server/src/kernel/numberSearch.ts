@@ -232,13 +232,19 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
 
 type SqlValue = number | string | bigint | null;
 
-/** SQLite's order of values (NULL, then numbers, then texts by their bytes) for the merge. */
+const rankOf = (v: SqlValue) => (v === null ? 0 : typeof v === 'string' ? 2 : 1);
+/** Characters whose UTF-16 order differs from the UTF-8 byte order SQLite sorts texts by. */
+const WIDE = /[\uD800-\uFFFF]/;
+
+/** SQLite's order of values (NULL, then numbers, then texts by their bytes) for a sort in memory. */
 function compareValues(a: SqlValue, b: SqlValue): number {
-  const rank = (v: SqlValue) => (v === null ? 0 : typeof v === 'string' ? 2 : 1);
-  if (rank(a) !== rank(b)) return rank(a) - rank(b);
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') {
+    if (WIDE.test(a) || WIDE.test(b)) return Buffer.compare(Buffer.from(a), Buffer.from(b));
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+  if (rankOf(a) !== rankOf(b)) return rankOf(a) - rankOf(b);
   if (a === null || b === null) return 0;
-  if (typeof a === 'string' && typeof b === 'string')
-    return Buffer.compare(Buffer.from(a), Buffer.from(b));
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
