@@ -1,9 +1,12 @@
 /**
- * `npm run bench:server`: the paged source lists over a world of 1,000 and one of 100,000
- * published sources. Prints one line per case,
+ * `npm run bench:server`: every list of the carrier API over a world of 1,000 and one of
+ * 100,000 rows of the caller's own: published sources (all quoted by the caller BIG), as many
+ * agreements and waybills, and the vehicles, fleet and cards a carrier keeps (bounded lists,
+ * the same size in both worlds). Prints one line per case,
  *   <case>: 1k <ms> ms, 100k <ms> ms, ratio <r>
  * with the median time of a request (in-process, no network). A ratio near 1 means the work
- * per request does not grow with the data.
+ * per request does not grow with the data. `npm run bench:server -- <text>` runs the cases
+ * whose name contains the text.
  */
 import fs from 'node:fs';
 import os from 'node:os';
