@@ -206,7 +206,7 @@ export const agreementsMigrations: Migration[] = [
     `,
   },
   {
-    version: 114,
+    version: 116,
     name: 'agreement_number_piece_counts',
     sql: `
       -- Per list (carrier, kind, segment), how many agreements hold each piece of up to ten

@@ -270,7 +270,7 @@ export const waybillsMigrations: Migration[] = [
     `,
   },
   {
-    version: 115,
+    version: 117,
     name: 'waybill_number_piece_counts',
     sql: `
       -- Per tab of each user, how many waybills hold each piece of up to ten characters of
