@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AREAS } from './areas';
 import { hasUsers, userForToken } from './areas/auth';
 import { removeIncomingLeftovers, removeUploadFiles, uploadIds } from './areas/uploads';
+import { purgeDeletedVehicles } from './areas/vehicles';
 import { guardedRoutes, type RegisteredRoute } from './kernel/area';
 import { carrierGuard } from './kernel/guard';
 import { openDb, removeData, type DB } from './kernel/db';
@@ -11,7 +12,7 @@ import { clientErrorHandler, errorHandler, frameworkErrors } from './kernel/enve
 import type { Migration } from './kernel/migrations';
 import { makeRand } from './kernel/random';
 import { completeSettings, type Settings } from './kernel/settings';
-import { registerWeb } from './kernel/web';
+import { compressAnswer, registerWeb } from './kernel/web';
 
 /**
  * The composition: the areas' list (areas/index.ts) turned into one database schema, one
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: frameworkErrors(API_PREFIX),
   });
   removeIncomingLeftovers(settings.dataDir);
+  purgeDeletedVehicles(db, settings.dataDir, now());
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', now);
@@ -187,6 +189,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      api.addHook('onSend', compressAnswer);
       for (const area of AREAS) await api.register(area.plugin);
     },
     { prefix: API_PREFIX },

@@ -420,3 +420,108 @@ describe('seeded agreements', () => {
     },
   );
 });
+
+describe('list totals and order over kept counts and the number index', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ seedIfEmpty: true });
+  }, 60_000);
+  afterAll(() => t.close());
+
+  /** The list as a plain scan of the table gives it: ids newest first, ties by id. */
+  const scanned = (me: string, draft: number, status: number, text: string) =>
+    t.app.db
+      .prepare(
+        `SELECT id FROM agreements WHERE carrier_id = ? AND is_draft = ? AND agreement_status = ?
+           AND instr(upper(ye_wu_dan_hao), upper(?)) > 0
+         ORDER BY created_at DESC, id DESC`,
+      )
+      .pluck()
+      .all(me, draft, status, text) as string[];
+
+  const listed = async (token: string, draft: boolean, status: number, text: string) => {
+    const ids: string[] = [];
+    let total = -1;
+    for (let PageNo = 1; ids.length < total || total < 0; PageNo++) {
+      const body = (
+        await post(
+          t.app,
+          draft ? '/ClientApi/SearchAgreementDraft' : '/ClientApi/SearchAgreement',
+          { PageNo, PageSize: 3, AgreementStatus: status, YeWuDanHao: text },
+          token,
+        )
+      ).json();
+      total = body.Data.totalItemCount;
+      if (body.Data.Data.length === 0) break;
+      ids.push(...body.Data.Data.map((r: { ID: string }) => r.ID));
+    }
+    return { ids, total };
+  };
+
+  test('every list and text answers the rows and total a scan gives, ties and moves included', async () => {
+    const a = demoAccount('driver');
+    const token = await login(t.app, a.mobile, a.password);
+    const me = t.app.db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(a.mobile) as string;
+    const numbers = t.app.db
+      .prepare('SELECT ye_wu_dan_hao FROM agreements WHERE carrier_id = ? ORDER BY id')
+      .pluck()
+      .all(me) as string[];
+    expect(numbers.length).toBeGreaterThan(5);
+    const texts = [
+      '',
+      'XY',
+      'xy2',
+      'Y2',
+      'CY2',
+      numbers[0].slice(0, 10),
+      numbers[0],
+      numbers[1].slice(-3),
+      '0',
+    ];
+    const check = async () => {
+      for (const [draft, status] of [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+        [1, 1],
+      ]) {
+        for (const text of texts) {
+          const want = scanned(me, draft, status, text);
+          expect({
+            text,
+            draft,
+            status,
+            ...(await listed(token, draft === 1, status, text)),
+          }).toEqual({
+            text,
+            draft,
+            status,
+            ids: want,
+            total: want.length,
+          });
+        }
+      }
+    };
+    // Half the carrier's agreements at one instant, so that ids break the ties.
+    t.app.db
+      .prepare('UPDATE agreements SET created_at = ? WHERE carrier_id = ? AND rowid % 2 = 0')
+      .run(T0, me);
+    await check();
+    // Rows moving between segments and kinds move in the kept counts too.
+    t.app.db
+      .prepare(
+        `UPDATE agreements SET agreement_status = 1 - agreement_status
+         WHERE carrier_id = ? AND rowid % 3 = 0`,
+      )
+      .run(me);
+    t.app.db
+      .prepare(
+        'UPDATE agreements SET is_draft = 1 - is_draft WHERE carrier_id = ? AND rowid % 5 = 1',
+      )
+      .run(me);
+    await check();
+  });
+});

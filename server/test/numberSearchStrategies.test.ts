@@ -72,6 +72,11 @@ function fromIndex(text: string, dir: 'ASC' | 'DESC', limit: number, offset: num
     .all({ ...f.args, limit, offset }) as string[];
 }
 
+/** One page sorted from the matches the count pass kept (null when it kept none). */
+function kept(text: string, dir: 'ASC' | 'DESC', limit: number, offset: number) {
+  return filter(text).matchedKeys?.('created_at', dir, limit, offset) ?? null;
+}
+
 /** The same page walking the list's order index, testing each number. */
 function walked(text: string, dir: 'ASC' | 'DESC', limit: number, offset: number) {
   const f = filter(text);
@@ -114,12 +119,15 @@ describe('number search: the page read from the index equals the walk and the ta
         const want = all.slice(offset, offset + limit);
         expect(fromIndex(text, dir, limit, offset)).toEqual(want);
         expect(walked(text, dir, limit, offset)).toEqual(want);
+        const inMemory = kept(text, dir, limit, offset);
+        if (text.length > 2) expect(inMemory).toEqual(want);
       }
     }
   });
 
   test('a broad text offers no page from the index, and the list answers it all the same', async () => {
     expect(filter('HY').orderedKeys).toBeNull();
+    expect(filter('HY2').matchedKeys).toBeNull();
     for (const [, text] of [...TEXTS, ['broad', 'hy']]) {
       for (const [PageNo, PageSize] of [
         [1, 10],

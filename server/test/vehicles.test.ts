@@ -1,9 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { PAPER_KINDS } from '../src/areas/vehicles/store';
 import { PER_TON } from '../src/areas/sources/store';
 import { demoAccount } from '../src/areas/auth/demoAccounts';
 import { CAR_MODELS, LICENSE_TYPES } from '../src/areas/dictionaries/seed';
 import { solidPng } from '../src/areas/uploads/images';
 import { NOT_OWN_UPLOAD, storeUpload } from '../src/areas/uploads/store';
+import { buildApp } from '../src/app';
+import { uploadsDir } from '../src/kernel/db';
 import { addUser, login, makeApp, post, T0, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -259,6 +264,95 @@ describe('seeded vehicles', () => {
       expect(kept).toBeTruthy();
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('deleted vehicles', () => {
+  const count = (sql: string, ...args: unknown[]) =>
+    (t.app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number) ?? 0;
+  const held = (vehicleId: string) => ({
+    vehicles: count('SELECT count(*) FROM vehicles WHERE id = ?', vehicleId),
+    papers: count('SELECT count(*) FROM vehicle_papers WHERE vehicle_id = ?', vehicleId),
+    links: count(
+      "SELECT count(*) FROM upload_links WHERE record_kind = 'vehicle' AND record_id = ?",
+      vehicleId,
+    ),
+  });
+  const stored = (id: string) => ({
+    row: count('SELECT count(*) FROM uploads WHERE id = ?', id),
+    file: fs.existsSync(path.join(uploadsDir(t.dataDir), id)),
+  });
+  const add = async (body: ReturnType<typeof carBody>) => {
+    expect((await post(t.app, '/ClientApi/SaveCar', body, owner)).json().Succeed).toBe(true);
+    const row = (await myCars(owner)).Data.find(
+      (r: { ChePaiHao: string }) => r.ChePaiHao === body.car.ChePaiHao,
+    );
+    return { carId: row.CarID as string, rowId: row.ID as string };
+  };
+
+  test('add and delete cycles leave no vehicle, paper, link nor picture behind', async () => {
+    const before = count('SELECT count(*) FROM uploads');
+    for (let i = 0; i < 5; i++) {
+      const body = carBody(ownerId, { ChePaiHao: `苏E${String(20000 + i)}` });
+      const pictures = PAPER_KINDS.map(({ field }) => body.car[field][0].attid);
+      const { carId, rowId } = await add(body);
+      expect(held(carId)).toEqual({ vehicles: 1, papers: 5, links: 5 });
+      expect(
+        (await post(t.app, '/ClientApi/DeleteCar', { carId: rowId }, owner)).json(),
+      ).toMatchObject({ Succeed: true });
+      expect(held(carId)).toEqual({ vehicles: 0, papers: 0, links: 0 });
+      for (const id of pictures) expect(stored(id)).toEqual({ row: 0, file: false });
+    }
+    expect(count('SELECT count(*) FROM uploads')).toBe(before);
+  });
+
+  test("a picture another vehicle or a bank card still uses stays; the deleted one's own go", async () => {
+    const first = carBody(ownerId, { ChePaiHao: '苏E30001' });
+    const shared = first.car.CheLiangImages[0].attid;
+    const own = first.car.XingShiZhengImages[0].attid;
+    const second = carBody(ownerId, {
+      ChePaiHao: '苏E30002',
+      CheLiangImages: first.car.CheLiangImages,
+    });
+    const a = await add(first);
+    const b = await add(second);
+    // The first's insurance policy also backs one of the owner's bank cards.
+    const policy = first.car.JiaoQiangXianImages[0].attid;
+    t.app.db.prepare("INSERT INTO upload_links VALUES ('bank_card', 'card-1', ?, 0)").run(policy);
+
+    await post(t.app, '/ClientApi/DeleteCar', { carId: a.rowId }, owner);
+    expect(held(a.carId)).toEqual({ vehicles: 0, papers: 0, links: 0 });
+    expect(stored(own)).toEqual({ row: 0, file: false });
+    expect(stored(shared)).toEqual({ row: 1, file: true });
+    expect(stored(policy)).toEqual({ row: 1, file: true });
+    const rec = (await post(t.app, '/ClientApi/GetCarById', { carId: b.carId }, owner)).json();
+    expect(rec.Data.CheLiangImages).toEqual([{ attid: shared, type: '车辆照片' }]);
+  });
+
+  test('vehicles deleted before deletion released them are purged at start', async () => {
+    const body = carBody(ownerId, { ChePaiHao: '苏E40001' });
+    const pictures = PAPER_KINDS.map(({ field }) => body.car[field][0].attid);
+    const { carId } = await add(body);
+    // As an earlier deletion left it: the row marked, papers and links in place.
+    t.app.db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(T0, carId);
+    const again = await buildApp({
+      dataDir: t.dataDir,
+      webDir: path.join(t.dataDir, 'no-web-build'),
+      logger: false,
+    });
+    try {
+      const gone = (sql: string) => again.db.prepare(sql).pluck().get(carId);
+      expect(gone('SELECT count(*) FROM vehicles WHERE id = ?')).toBe(0);
+      expect(gone('SELECT count(*) FROM vehicle_papers WHERE vehicle_id = ?')).toBe(0);
+      expect(gone('SELECT count(*) FROM upload_links WHERE record_id = ?')).toBe(0);
+      for (const id of pictures)
+        expect(fs.existsSync(path.join(uploadsDir(t.dataDir), id))).toBe(false);
+    } finally {
+      await again.close();
     }
   });
 });

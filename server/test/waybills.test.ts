@@ -898,3 +898,91 @@ describe('seeded waybills', () => {
     expect([...kinds].sort()).toEqual(['快递单', '提货证明', '签收单', '车货照片'].sort());
   });
 });
+
+describe('tab totals and order over kept counts and the number index', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ seedIfEmpty: true });
+  }, 60_000);
+  afterAll(() => t.close());
+
+  /** The tab as a plain scan of the waybills gives it: newest first, ties by creation order. */
+  const scanned = (me: string, tab: number, text: string) =>
+    t.app.db
+      .prepare(
+        `SELECT id FROM waybills WHERE (carrier_id = @me OR driver_id = @me)
+           AND (CASE WHEN status < 2 THEN 1 ELSE 2 END) = @tab
+           AND instr(upper(order_yundan_no), upper(@text)) > 0
+         ORDER BY created_at DESC, seq DESC`,
+      )
+      .pluck()
+      .all({ me, tab, text }) as string[];
+
+  const listed = async (token: string, tab: number, text: string) => {
+    const ids: string[] = [];
+    let total = -1;
+    for (let PageNo = 1; ids.length < total || total < 0; PageNo++) {
+      const body = (
+        await post(
+          t.app,
+          '/ClientApi/SearchOrder',
+          { PageNo, PageSize: 3, YunShuStatus: -tab, OrderYunDanNo: text },
+          token,
+        )
+      ).json();
+      total = body.Data.totalItemCount;
+      if (body.Data.Data.length === 0) break;
+      ids.push(...body.Data.Data.map((r: { ID: string }) => r.ID));
+    }
+    return { ids, total };
+  };
+
+  test('each tab and text answers the rows and total a scan gives, ties and moves included', async () => {
+    const check = async () => {
+      for (const key of ['driver', 'owner', 'company'] as const) {
+        const a = demoAccount(key);
+        const token = await login(t.app, a.mobile, a.password);
+        const me = t.app.db
+          .prepare('SELECT id FROM users WHERE mobile = ?')
+          .pluck()
+          .get(a.mobile) as string;
+        const numbers = t.app.db
+          .prepare(
+            'SELECT order_yundan_no FROM waybills WHERE carrier_id = ? OR driver_id = ? ORDER BY id',
+          )
+          .pluck()
+          .all(me, me) as string[];
+        const texts = [
+          '',
+          'YD',
+          'yd2',
+          'D2',
+          ...(numbers.length ? [numbers[0].slice(0, 10), numbers[0], numbers[0].slice(-3)] : []),
+          '0',
+        ];
+        for (const tab of [1, 2]) {
+          for (const text of texts) {
+            const want = scanned(me, tab, text);
+            expect({ key, tab, text, ...(await listed(token, tab, text)) }).toEqual({
+              key,
+              tab,
+              text,
+              ids: want,
+              total: want.length,
+            });
+          }
+        }
+      }
+    };
+    t.app.db.prepare('UPDATE waybills SET created_at = ? WHERE rowid % 2 = 0').run(T0);
+    t.app.db
+      .prepare(
+        'UPDATE waybill_parties SET created_at = ? WHERE waybill_id IN (SELECT id FROM waybills WHERE rowid % 2 = 0)',
+      )
+      .run(T0);
+    await check();
+    // A waybill that arrives moves to the other tab, in the kept counts too.
+    t.app.db.prepare('UPDATE waybills SET status = 2 WHERE status < 2 AND rowid % 3 = 0').run();
+    await check();
+  });
+});

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { requestLine, startServer } from '../src/app';
 import { pickEncoding } from '../src/kernel/web';
-import { makeApp, type TestApp } from './helpers';
+import { addSource, addUser, login, makeApp, type TestApp } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
@@ -26,6 +26,7 @@ beforeAll(async () => {
   put(`assets/src/images/login/logo.${HASH}@2x.png`, Buffer.alloc(3000, 7));
   put('zxing_reader.wasm', Buffer.alloc(3000, 1));
   put('small.js', 'x()');
+  put('favicon.ico', Buffer.concat([Buffer.alloc(40, 1), Buffer.alloc(3000, 0)]));
   t = await makeApp({ webDir });
 });
 afterAll(async () => {
@@ -72,6 +73,7 @@ describe('serving the web build', () => {
     ],
     ['an unhashed file', '/zxing_reader.wasm', 'public, max-age=3600', 'br'],
     ['a tiny file', '/small.js', 'public, max-age=3600', undefined],
+    ['the icon', '/favicon.ico', 'public, max-age=3600', 'br'],
   ])('%s: cached as "%s", encoded %s', async (_name, url, cache, encoding) => {
     const res = await get(url, 'br, gzip');
     expect(res.statusCode).toBe(200);
@@ -89,6 +91,56 @@ describe('serving the web build', () => {
     [undefined, null],
   ])('accept-encoding %p picks %p', (header, encoding) => {
     expect(pickEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('compressed API answers', () => {
+  let token: string;
+  beforeAll(async () => {
+    const shipper = addUser(t.app, '13911120000', 0);
+    for (let i = 0; i < 5; i++) addSource(t.app, shipper);
+    addUser(t.app, '13911120001', 1);
+    token = await login(t.app, '13911120001');
+  });
+  const call = (url: string, acceptEncoding: string | undefined, payload?: unknown) =>
+    t.app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url: `/Apps/KestrinManage${url}`,
+      headers: {
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+        ...(payload === undefined
+          ? {}
+          : { 'content-type': 'application/json; charset=utf-8', authorization: token }),
+      },
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+  // A page of five sources, as the 货源 tab asks for it: about 5 KB.
+  const list = { PageNo: 1, PageSize: 5, SortField: 'createtime', SortBy: 'desc' };
+  const listUrl = '/SourceGoods/SearchSourceGoods';
+
+  test.each([
+    ['br', 'gzip, deflate, br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip, deflate', zlib.gunzipSync],
+  ])('an answer above a kilobyte goes as %s when accepted', async (encoding, accept, decode) => {
+    const plain = await call(listUrl, undefined, list);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const res = await call(listUrl, accept, list);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  test('an answer under a kilobyte, and a refusal, go as they are', async () => {
+    const small = await call('/Common/IsNewVersion?NowVersion=1.0.0.0', 'br, gzip');
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().Succeed).toBe(true);
+    const refused = await call('/Dict/DictSearch', 'br', { tableName: 'nope' });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.json()).toMatchObject({ Succeed: false, Message: '字典不存在' });
   });
 });
 

@@ -230,6 +230,24 @@ export function numberSearchMigrationSql(index: NumberIndex): string {
   `;
 }
 
+type SqlValue = number | string | bigint | null;
+
+const rankOf = (v: SqlValue) => (v === null ? 0 : typeof v === 'string' ? 2 : 1);
+/** Characters whose UTF-16 order differs from the UTF-8 byte order SQLite sorts texts by. */
+const WIDE = /[\uD800-\uFFFF]/;
+
+/** SQLite's order of values (NULL, then numbers, then texts by their bytes) for a sort in memory. */
+function compareValues(a: SqlValue, b: SqlValue): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') {
+    if (WIDE.test(a) || WIDE.test(b)) return Buffer.compare(Buffer.from(a), Buffer.from(b));
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+  if (rankOf(a) !== rankOf(b)) return rankOf(a) - rankOf(b);
+  if (a === null || b === null) return 0;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** The SQL that drops the search index of `index.column` (whatever of it exists). */
 export function dropNumberSearchSql(index: NumberIndex): string {
   const { base } = checkedIndex(index);
@@ -241,6 +259,20 @@ export function dropNumberSearchSql(index: NumberIndex): string {
     DROP TABLE IF EXISTS ${base}_short_counts;
     DROP TABLE IF EXISTS ${base}_keys;
   `;
+}
+
+/** Longest piece the lists' piece counts keep (texts of up to this many characters). */
+export const MAX_PIECE_LENGTH = 10;
+
+/**
+ * The piece a list's piece counts hold for the search text, or null when they hold none: the
+ * text (ASCII letters upper-cased) when it starts with an ASCII letter and has at most
+ * MAX_PIECE_LENGTH characters. Every occurrence of such a text starts at a letter of the
+ * number, which is where the counted pieces start, so its count of rows is exact.
+ */
+export function countedPiece(rawText: string): string | null {
+  const upper = searchText(rawText).replace(/[a-z]/g, (c) => c.toUpperCase());
+  return /^[A-Z]/.test(upper) && Array.from(upper).length <= MAX_PIECE_LENGTH ? upper : null;
 }
 
 /** The search text as matched: surrounding blanks dropped, cut to MAX_SEARCH_LENGTH characters. */
@@ -275,6 +307,14 @@ export interface NumberFilter {
    */
   orderedKeys:
     ((column: string, dir: 'ASC' | 'DESC', limit: string, offset: string) => string) | null;
+  /**
+   * For an index that keeps orders, when the text (of three characters or more) matches at
+   * most MEDIUM_MATCHES rows: the keys of one page of the matches in one of the orders, as
+   * `orderedKeys` gives them. The one pass that counted the matches kept their keys and order
+   * values, so the page is a sort of those in memory: no second pass, no rows read.
+   */
+  matchedKeys:
+    ((column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => string[]) | null;
 }
 
 /**
@@ -336,6 +376,7 @@ export function numberSearchFilter(
   };
   let entries: number;
   let rows: number | null;
+  let matches: SqlValue[][] | null = null;
   if (Array.from(upper).length <= 2) {
     // Short texts: the kept count is exact, and as many index entries are read.
     rows = cachedStatement(
@@ -347,16 +388,21 @@ export function numberSearchFilter(
       .get(args) as number;
     entries = rows;
   } else if (orders.length) {
-    // One bounded pass over the entries counts the matching rows exactly.
-    rows = cachedStatement(
+    // One bounded pass over the entries counts the matching rows exactly, and keeps their
+    // keys and order values for a page in memory.
+    matches = cachedStatement(
       db,
-      `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x WHERE ${range} AND ${lastOf('x')}
-           LIMIT ${MEDIUM_MATCHES + 1})`,
+      `SELECT x.key${orders.map((c) => `, x.${c}`).join('')} FROM ${base}_suffixes x
+         WHERE ${range} AND ${lastOf('x')} LIMIT ${MEDIUM_MATCHES + 1}`,
     )
-      .pluck()
-      .get(args) as number;
+      .raw()
+      .all(args) as SqlValue[][];
+    rows = matches.length;
     entries = rows;
-    if (rows > MEDIUM_MATCHES) rows = null;
+    if (rows > MEDIUM_MATCHES) {
+      rows = null;
+      matches = null;
+    }
   } else {
     entries = cachedStatement(
       db,
@@ -383,7 +429,21 @@ export function numberSearchFilter(
             ORDER BY x.${column} ${dir}, x.key ${dir} LIMIT ${limit} OFFSET ${offset}`;
         }
       : null;
+  const kept = matches;
+  const matchedKeys = kept
+    ? (column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => {
+        const at = orders.indexOf(column) + 1;
+        if (at === 0) throw new Error(`not an order of the index: ${column}`);
+        const sign = dir === 'ASC' ? 1 : dir === 'DESC' ? -1 : NaN;
+        if (Number.isNaN(sign)) throw new Error(`not a direction: ${dir}`);
+        return [...kept]
+          .sort((a, b) => sign * (compareValues(a[at], b[at]) || compareValues(a[0], b[0])))
+          .slice(offset, offset + limit)
+          .map((r) => String(r[0]));
+      }
+    : null;
   return {
+    matchedKeys,
     where: n <= NARROW_MATCHES ? fromIndex : tested,
     narrow: n <= NARROW_MATCHES,
     countWhere: n <= MEDIUM_MATCHES ? fromIndex : tested,

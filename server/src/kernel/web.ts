@@ -82,6 +82,8 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.svg',
   '.wasm',
+  // Icons are uncompressed bitmaps: favicon.ico shrinks to an eighth.
+  '.ico',
 ]);
 const MIN_COMPRESSED_SIZE = 1024;
 const brotli = promisify(zlib.brotliCompress);
@@ -135,6 +137,41 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
   }
   const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
   return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+}
+
+/** API answers of these types are text worth compressing (pictures are compressed already). */
+const COMPRESSIBLE_ANSWER = /^(application\/json|text\/)/i;
+
+/**
+ * An onSend hook for the API scope: an answer of at least MIN_COMPRESSED_SIZE bytes goes
+ * compressed when the client accepts it (brotli, then gzip), like the web build's files; a
+ * smaller one goes as it is. Answers are made per request, so a faster setting than the
+ * build's is used (a 5 KB list page takes a fraction of a millisecond).
+ */
+export async function compressAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.hasHeader('content-encoding')) return payload;
+  if (!COMPRESSIBLE_ANSWER.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (bytes.length < MIN_COMPRESSED_SIZE) return payload;
+  reply.header('vary', 'accept-encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+  const body =
+    encoding === 'br'
+      ? await brotli(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+      : await gzip(bytes, { level: 6 });
+  reply.header('content-encoding', encoding).header('content-length', body.length);
+  return body;
 }
 
 async function sendFile(request: FastifyRequest, reply: FastifyReply, filePath: string) {

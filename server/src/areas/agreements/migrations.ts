@@ -166,4 +166,107 @@ export const agreementsMigrations: Migration[] = [
       ${AGREEMENT_NUMBER_SEARCH_SQL}
     `,
   },
+  {
+    version: 114,
+    name: 'agreement_list_counts',
+    sql: `
+      -- Rows of each list (carrier, kind, segment), kept by triggers, so an unfiltered list's
+      -- total is one row read however many agreements the carrier holds.
+      CREATE TABLE agreement_counts (
+        carrier_id       TEXT NOT NULL,
+        is_draft         INTEGER NOT NULL,
+        agreement_status INTEGER NOT NULL,
+        n                INTEGER NOT NULL,
+        PRIMARY KEY (carrier_id, is_draft, agreement_status)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER agreement_counts_insert AFTER INSERT ON agreements BEGIN
+        INSERT INTO agreement_counts (carrier_id, is_draft, agreement_status, n)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status, 1)
+          ON CONFLICT (carrier_id, is_draft, agreement_status) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER agreement_counts_delete AFTER DELETE ON agreements BEGIN
+        UPDATE agreement_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND is_draft = OLD.is_draft
+            AND agreement_status = OLD.agreement_status;
+      END;
+      CREATE TRIGGER agreement_counts_update
+      AFTER UPDATE OF carrier_id, is_draft, agreement_status ON agreements
+      WHEN OLD.carrier_id IS NOT NEW.carrier_id OR OLD.is_draft IS NOT NEW.is_draft
+        OR OLD.agreement_status IS NOT NEW.agreement_status BEGIN
+        UPDATE agreement_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND is_draft = OLD.is_draft
+            AND agreement_status = OLD.agreement_status;
+        INSERT INTO agreement_counts (carrier_id, is_draft, agreement_status, n)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status, 1)
+          ON CONFLICT (carrier_id, is_draft, agreement_status) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO agreement_counts (carrier_id, is_draft, agreement_status, n)
+        SELECT carrier_id, is_draft, agreement_status, count(*) FROM agreements
+        GROUP BY carrier_id, is_draft, agreement_status;
+    `,
+  },
+  {
+    version: 116,
+    name: 'agreement_number_piece_counts',
+    sql: `
+      -- Per list (carrier, kind, segment), how many agreements hold each piece of up to ten
+      -- characters of their number that starts at a letter. Every occurrence of a text that
+      -- starts with a letter starts at a letter of the number, so the total of such a text of
+      -- up to ten characters is one row read, however many agreements it matches.
+      CREATE TABLE agreement_piece_counts (
+        carrier_id       TEXT NOT NULL,
+        is_draft         INTEGER NOT NULL,
+        agreement_status INTEGER NOT NULL,
+        piece            TEXT NOT NULL,
+        n                INTEGER NOT NULL,
+        PRIMARY KEY (carrier_id, is_draft, agreement_status, piece)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER agreement_piece_counts_insert AFTER INSERT ON agreements BEGIN
+        INSERT INTO agreement_piece_counts (carrier_id, is_draft, agreement_status, piece, n)
+          SELECT NEW.carrier_id, NEW.is_draft, NEW.agreement_status, g, 1 FROM (
+            SELECT DISTINCT upper(substr(NEW.ye_wu_dan_hao, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(NEW.ye_wu_dan_hao)
+              AND upper(substr(NEW.ye_wu_dan_hao, p.i, 1)) BETWEEN 'A' AND 'Z') WHERE true
+          ON CONFLICT (carrier_id, is_draft, agreement_status, piece) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER agreement_piece_counts_delete AFTER DELETE ON agreements BEGIN
+        UPDATE agreement_piece_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND is_draft = OLD.is_draft
+            AND agreement_status = OLD.agreement_status AND piece IN (
+            SELECT DISTINCT upper(substr(OLD.ye_wu_dan_hao, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(OLD.ye_wu_dan_hao)
+              AND upper(substr(OLD.ye_wu_dan_hao, p.i, 1)) BETWEEN 'A' AND 'Z');
+      END;
+      CREATE TRIGGER agreement_piece_counts_update
+      AFTER UPDATE OF carrier_id, is_draft, agreement_status, ye_wu_dan_hao ON agreements
+      WHEN OLD.carrier_id IS NOT NEW.carrier_id OR OLD.is_draft IS NOT NEW.is_draft
+        OR OLD.agreement_status IS NOT NEW.agreement_status
+        OR OLD.ye_wu_dan_hao IS NOT NEW.ye_wu_dan_hao BEGIN
+        UPDATE agreement_piece_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND is_draft = OLD.is_draft
+            AND agreement_status = OLD.agreement_status AND piece IN (
+            SELECT DISTINCT upper(substr(OLD.ye_wu_dan_hao, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(OLD.ye_wu_dan_hao)
+              AND upper(substr(OLD.ye_wu_dan_hao, p.i, 1)) BETWEEN 'A' AND 'Z');
+        INSERT INTO agreement_piece_counts (carrier_id, is_draft, agreement_status, piece, n)
+          SELECT NEW.carrier_id, NEW.is_draft, NEW.agreement_status, g, 1 FROM (
+            SELECT DISTINCT upper(substr(NEW.ye_wu_dan_hao, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(NEW.ye_wu_dan_hao)
+              AND upper(substr(NEW.ye_wu_dan_hao, p.i, 1)) BETWEEN 'A' AND 'Z') WHERE true
+          ON CONFLICT (carrier_id, is_draft, agreement_status, piece) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO agreement_piece_counts (carrier_id, is_draft, agreement_status, piece, n)
+        SELECT a.carrier_id, a.is_draft, a.agreement_status, x.g, count(*) FROM agreements a
+          JOIN (SELECT DISTINCT b.id, upper(substr(b.ye_wu_dan_hao, p.i, l.i)) AS g
+                FROM agreements b JOIN number_search_positions p
+                  JOIN number_search_positions l ON l.i <= 10
+                WHERE p.i + l.i - 1 <= length(b.ye_wu_dan_hao)
+                  AND upper(substr(b.ye_wu_dan_hao, p.i, 1)) BETWEEN 'A' AND 'Z') x ON x.id = a.id
+        GROUP BY a.carrier_id, a.is_draft, a.agreement_status, x.g;
+    `,
+  },
 ];

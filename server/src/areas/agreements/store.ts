@@ -4,8 +4,13 @@ import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
 import { newGuid } from '../../kernel/ids';
 import { isDecimalText } from '../../kernel/input';
-import { numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
-import { boundedCount, type PageRequest } from '../../kernel/paging';
+import {
+  cachedStatement,
+  countedPiece,
+  numberSearchFilter,
+  type NumberIndex,
+} from '../../kernel/numberSearch';
+import { boundedCount, MAX_PAGE_DEPTH, type PageRequest } from '../../kernel/paging';
 import {
   displayBaoJiaLeiXing,
   PER_TON,
@@ -420,8 +425,17 @@ export const AGREEMENT_NUMBER_INDEX: NumberIndex = {
 
 /**
  * One page of a carrier's agreements or drafts in one segment, newest first, optionally those
- * whose business number contains `text`. The list index (carrier, kind, segment, created_at,
- * id) gives the order.
+ * whose business number contains `text`. Every form costs about the same however many
+ * agreements the carrier holds:
+ * - no text: the total is the trigger-kept count of the list, and the page walks the list
+ *   index (carrier, kind, segment, created_at, id) and stops after it;
+ * - a text with at most MEDIUM_MATCHES index entries: its matches are read by key from the
+ *   number index, the list's conditions tested on each (written "+a.…" so that the list index
+ *   does not compete), and only those few are counted and sorted;
+ * - a broader text: the page walks the list index testing the number, which fills a page
+ *   after a few rows since many rows match; the count stops at the bounded depth.
+ * A text that starts with a letter (a number's start, "XY2025…") and is at most
+ * MAX_PIECE_LENGTH long takes its total from the list's kept piece counts instead.
  */
 export function searchAgreements(
   db: DB,
@@ -438,21 +452,51 @@ export function searchAgreements(
     status: q.status,
     ...(filter?.args ?? {}),
   };
-  const fromWhere = `FROM agreements a
-    WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status
-    ${filter ? `AND ${filter.where}` : ''}`;
-  const total = boundedCount(db, fromWhere, args);
+  let fromWhere: string;
+  let total: number;
+  if (!filter) {
+    fromWhere = `FROM agreements a
+      WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status`;
+    const kept = cachedStatement(
+      db,
+      `SELECT n FROM agreement_counts
+       WHERE carrier_id = @me AND is_draft = @draft AND agreement_status = @status`,
+    )
+      .pluck()
+      .get(args) as number | undefined;
+    total = Math.min(kept ?? 0, MAX_PAGE_DEPTH);
+  } else {
+    fromWhere = filter.countNarrow
+      ? `FROM agreements a WHERE ${filter.countWhere}
+          AND +a.carrier_id = @me AND +a.is_draft = @draft AND +a.agreement_status = @status`
+      : `FROM agreements a INDEXED BY agreements_list
+          WHERE a.carrier_id = @me AND a.is_draft = @draft AND a.agreement_status = @status
+            AND ${filter.where}`;
+    const piece = countedPiece(q.text);
+    total =
+      piece === null
+        ? boundedCount(db, fromWhere, args)
+        : Math.min(
+            (cachedStatement(
+              db,
+              `SELECT n FROM agreement_piece_counts WHERE carrier_id = @me AND is_draft = @draft
+                 AND agreement_status = @status AND piece = @piece`,
+            )
+              .pluck()
+              .get({ ...args, piece }) as number | undefined) ?? 0,
+            MAX_PAGE_DEPTH,
+          );
+  }
   const rows =
     p.limit === 0
       ? []
-      : (db
-          .prepare(
-            `SELECT v.* FROM (SELECT a.id, a.created_at ${fromWhere}
-               ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset) pick
-             JOIN (${VIEW_SELECT}) v ON v.id = pick.id
-             ORDER BY pick.created_at DESC, pick.id DESC`,
-          )
-          .all({ ...args, limit: p.limit, offset: p.offset }) as AgreementView[]);
+      : (cachedStatement(
+          db,
+          `SELECT v.* FROM (SELECT a.id, a.created_at ${fromWhere}
+             ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset) pick
+           JOIN (${VIEW_SELECT}) v ON v.id = pick.id
+           ORDER BY pick.created_at DESC, pick.id DESC`,
+        ).all({ ...args, limit: p.limit, offset: p.offset }) as AgreementView[]);
   return { rows, total };
 }
 

@@ -101,6 +101,25 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
       ? quoteCount
       : publishedCount();
   const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
+  // A text of a medium number of matches, in an order the number index keeps, takes its page
+  // from the matches its count pass kept: those are sorted in memory, the page's rows read.
+  const keptPage =
+    !p.mine &&
+    p.paging.limit > 0 &&
+    number?.matchedKeys &&
+    SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column)
+      ? number.matchedKeys(p.order.column, dir, p.paging.limit, p.paging.offset)
+      : null;
+  if (keptPage) {
+    const rows = cachedStatement(
+      db,
+      `SELECT s.*, q.amount AS quoted FROM json_each(@keys) m
+         CROSS JOIN source_goods s ON s.id = m.value
+         LEFT JOIN quotes q ON q.source_id = s.id AND q.carrier_id = @me
+         ORDER BY s.${p.order.column} ${dir}, s.id ${dir}`,
+    ).all({ ...args, keys: JSON.stringify(keptPage) }) as ListedSource[];
+    return { rows, total };
+  }
   const ordered =
     !p.mine &&
     number?.orderedKeys &&

@@ -4,6 +4,7 @@ import { previewRoutes, uploadRoutes } from './routes';
 
 export { cargoPicture, encodePng, solidPng, type RGB } from './images';
 export {
+  dropUnusedUploads,
   findUpload,
   linkUploads,
   NOT_OWN_UPLOAD,

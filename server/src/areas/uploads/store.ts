@@ -346,6 +346,26 @@ export function uploadIds(db: DB): string[] {
   return db.prepare('SELECT id FROM uploads').pluck().all() as string[];
 }
 
+/**
+ * Drops the rows of those of `ids` that nothing uses any more, and returns their ids for
+ * `removeUploadFiles` once the transaction has committed. Every record that holds a picture
+ * references its upload (the links here, and the areas' own picture tables), so an upload
+ * still referenced anywhere is kept by its foreign keys: the delete of that one row fails and
+ * is skipped. Run it inside the transaction that let go of the pictures.
+ */
+export function dropUnusedUploads(db: DB, ids: readonly string[]): string[] {
+  const drop = db.prepare('DELETE FROM uploads WHERE id = ?');
+  const dropped: string[] = [];
+  for (const id of new Set(ids)) {
+    try {
+      if (drop.run(id).changes === 1) dropped.push(id);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw err;
+    }
+  }
+  return dropped;
+}
+
 /** Removes the files of uploads whose rows are gone; ids that are not upload ids are skipped. */
 export function removeUploadFiles(dataDir: string, ids: readonly string[]): void {
   for (const id of ids) {

@@ -44,7 +44,7 @@ export async function vehicleRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const body = asBody(request.body);
     const rowId = requireText(body, 'carId', '车辆编号', 64).trim();
-    deleteVehicle(app.db, user.id, rowId, app.clock());
+    deleteVehicle(app.db, app.settings.dataDir, user.id, rowId, app.clock());
     return ok();
   });
 }

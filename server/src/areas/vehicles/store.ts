@@ -2,8 +2,8 @@ import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
 import { newGuid } from '../../kernel/ids';
 import { asBody, isBlank, requireText, toNumber, type Body } from '../../kernel/input';
-import { linkUploads } from '../uploads';
-import { vehicleInTransit } from '../waybills';
+import { dropUnusedUploads, linkUploads, recordUploads, removeUploadFiles } from '../uploads';
+import { vehicleInTransit, vehicleOnWaybills } from '../waybills';
 
 /** The five kinds of papers: the kind text kept with each picture and the record field. */
 export const PAPER_KINDS = [
@@ -226,16 +226,76 @@ export function listVehicles(db: DB, ownerId: string): Body[] {
 export const VEHICLE_UNDER_WAY = '该车辆有运输中的运单，不能删除';
 
 /**
- * Deletes the owner's vehicle named by its list row's id; a vehicle on a waybill under way
- * stays (the waybills area answers that). The vehicle keeps its row, marked deleted.
+ * Lets a deleted vehicle go inside the caller's transaction: its papers and picture links go,
+ * and its row too unless a waybill names it (a waybill shows its vehicle's plate for ever, so
+ * that row stays, marked deleted, holding no papers). Returns the vehicle's pictures that
+ * nothing else uses any more, whose rows are gone: delete their files after the commit.
  */
-export function deleteVehicle(db: DB, ownerId: string, rowId: string, now: number): void {
-  db.transaction(() => {
+function releaseVehicle(db: DB, vehicleId: string, now: number): string[] {
+  const pictures = db
+    .prepare('SELECT upload_id FROM vehicle_papers WHERE vehicle_id = ?')
+    .pluck()
+    .all(vehicleId) as string[];
+  pictures.push(...recordUploads(db, 'vehicle', vehicleId).map((u) => u.id));
+  db.prepare('DELETE FROM vehicle_papers WHERE vehicle_id = ?').run(vehicleId);
+  linkUploads(db, 'vehicle', vehicleId, []);
+  if (vehicleOnWaybills(db, vehicleId)) {
+    db.prepare('UPDATE vehicles SET deleted_at = coalesce(deleted_at, ?) WHERE id = ?').run(
+      now,
+      vehicleId,
+    );
+  } else {
+    db.prepare('DELETE FROM vehicles WHERE id = ?').run(vehicleId);
+  }
+  return dropUnusedUploads(db, pictures);
+}
+
+/**
+ * Deletes the owner's vehicle named by its list row's id; a vehicle on a waybill under way
+ * stays (the waybills area answers that). Its papers, and its pictures that nothing else uses,
+ * go with it; its row stays only while waybills name it.
+ */
+export function deleteVehicle(
+  db: DB,
+  dataDir: string,
+  ownerId: string,
+  rowId: string,
+  now: number,
+): void {
+  const unused = db.transaction(() => {
     const vehicle = db
       .prepare('SELECT * FROM vehicles WHERE row_id = ? AND owner_id = ? AND deleted_at IS NULL')
       .get(rowId, ownerId) as VehicleRow | undefined;
     if (!vehicle) throw new Refusal(VEHICLE_NOT_FOUND);
     if (vehicleInTransit(db, vehicle.id)) throw new Refusal(VEHICLE_UNDER_WAY);
-    db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(now, vehicle.id);
+    return releaseVehicle(db, vehicle.id, now);
   })();
+  removeUploadFiles(dataDir, unused);
+}
+
+/**
+ * Lets go of what vehicles deleted before deletion released them still hold (papers, links,
+ * pictures, rows no waybill names). Run at start; a database without such leftovers costs one
+ * pass over the vehicles marked deleted.
+ */
+export function purgeDeletedVehicles(db: DB, dataDir: string, now: number): void {
+  const unused = db.transaction(() => {
+    const holding = db
+      .prepare(
+        `SELECT v.id FROM vehicles v WHERE v.deleted_at IS NOT NULL AND (
+           EXISTS (SELECT 1 FROM vehicle_papers p WHERE p.vehicle_id = v.id)
+           OR EXISTS (SELECT 1 FROM upload_links l
+                      WHERE l.record_kind = 'vehicle' AND l.record_id = v.id))`,
+      )
+      .pluck()
+      .all() as string[];
+    const deleted = db
+      .prepare('SELECT id FROM vehicles WHERE deleted_at IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    const held = new Set(holding);
+    const leftovers = deleted.filter((id) => held.has(id) || !vehicleOnWaybills(db, id));
+    return leftovers.flatMap((id) => releaseVehicle(db, id, now));
+  })();
+  removeUploadFiles(dataDir, unused);
 }

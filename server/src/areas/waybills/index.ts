@@ -15,6 +15,7 @@ export {
   type WaybillPosition,
   STATUS_TEXTS,
   vehicleInTransit,
+  vehicleOnWaybills,
   WAYBILL_VIEW,
   waybillAttachments,
   type Settlement,

@@ -220,4 +220,112 @@ export const waybillsMigrations: Migration[] = [
       CREATE INDEX waybills_created ON waybills(created_at, seq);
     `,
   },
+  {
+    version: 115,
+    name: 'waybill_list_counts',
+    sql: `
+      -- Rows of each tab of each user and waybills of each agreement, kept by triggers, so an
+      -- unfiltered list's total is one row read however many waybills there are.
+      CREATE TABLE waybill_tab_counts (
+        user_id TEXT NOT NULL,
+        tab     INTEGER NOT NULL,
+        n       INTEGER NOT NULL,
+        PRIMARY KEY (user_id, tab)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER waybill_tab_counts_insert AFTER INSERT ON waybill_parties BEGIN
+        INSERT INTO waybill_tab_counts (user_id, tab, n) VALUES (NEW.user_id, NEW.tab, 1)
+          ON CONFLICT (user_id, tab) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER waybill_tab_counts_delete AFTER DELETE ON waybill_parties BEGIN
+        UPDATE waybill_tab_counts SET n = n - 1 WHERE user_id = OLD.user_id AND tab = OLD.tab;
+      END;
+      CREATE TRIGGER waybill_tab_counts_update AFTER UPDATE OF user_id, tab ON waybill_parties
+      WHEN OLD.user_id IS NOT NEW.user_id OR OLD.tab IS NOT NEW.tab BEGIN
+        UPDATE waybill_tab_counts SET n = n - 1 WHERE user_id = OLD.user_id AND tab = OLD.tab;
+        INSERT INTO waybill_tab_counts (user_id, tab, n) VALUES (NEW.user_id, NEW.tab, 1)
+          ON CONFLICT (user_id, tab) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO waybill_tab_counts (user_id, tab, n)
+        SELECT user_id, tab, count(*) FROM waybill_parties GROUP BY user_id, tab;
+
+      CREATE TABLE agreement_waybill_counts (
+        agreement_id TEXT PRIMARY KEY,
+        n            INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TRIGGER agreement_waybill_counts_insert AFTER INSERT ON waybills BEGIN
+        INSERT INTO agreement_waybill_counts (agreement_id, n) VALUES (NEW.agreement_id, 1)
+          ON CONFLICT (agreement_id) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER agreement_waybill_counts_delete AFTER DELETE ON waybills BEGIN
+        UPDATE agreement_waybill_counts SET n = n - 1 WHERE agreement_id = OLD.agreement_id;
+      END;
+      CREATE TRIGGER agreement_waybill_counts_update AFTER UPDATE OF agreement_id ON waybills
+      WHEN OLD.agreement_id IS NOT NEW.agreement_id BEGIN
+        UPDATE agreement_waybill_counts SET n = n - 1 WHERE agreement_id = OLD.agreement_id;
+        INSERT INTO agreement_waybill_counts (agreement_id, n) VALUES (NEW.agreement_id, 1)
+          ON CONFLICT (agreement_id) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO agreement_waybill_counts (agreement_id, n)
+        SELECT agreement_id, count(*) FROM waybills GROUP BY agreement_id;
+    `,
+  },
+  {
+    version: 117,
+    name: 'waybill_number_piece_counts',
+    sql: `
+      -- Per tab of each user, how many waybills hold each piece of up to ten characters of
+      -- their number that starts at a letter (see agreement_piece_counts): the total of a
+      -- text that starts with a letter is one row read. Waybills are never deleted, and keep
+      -- their number; a party row counts its waybill's number while it lasts.
+      CREATE TABLE waybill_piece_counts (
+        user_id TEXT NOT NULL,
+        tab     INTEGER NOT NULL,
+        piece   TEXT NOT NULL,
+        n       INTEGER NOT NULL,
+        PRIMARY KEY (user_id, tab, piece)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER waybill_piece_counts_insert AFTER INSERT ON waybill_parties BEGIN
+        INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+          SELECT NEW.user_id, NEW.tab, g, 1 FROM (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = NEW.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') WHERE true
+          ON CONFLICT (user_id, tab, piece) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER waybill_piece_counts_delete AFTER DELETE ON waybill_parties BEGIN
+        UPDATE waybill_piece_counts SET n = n - 1
+          WHERE user_id = OLD.user_id AND tab = OLD.tab AND piece IN (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = OLD.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z');
+      END;
+      CREATE TRIGGER waybill_piece_counts_update AFTER UPDATE OF user_id, tab ON waybill_parties
+      WHEN OLD.user_id IS NOT NEW.user_id OR OLD.tab IS NOT NEW.tab BEGIN
+        UPDATE waybill_piece_counts SET n = n - 1
+          WHERE user_id = OLD.user_id AND tab = OLD.tab AND piece IN (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = OLD.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z');
+        INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+          SELECT NEW.user_id, NEW.tab, g, 1 FROM (
+            SELECT DISTINCT upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+            FROM waybills w JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE w.id = NEW.waybill_id AND p.i + l.i - 1 <= length(w.order_yundan_no)
+              AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') WHERE true
+          ON CONFLICT (user_id, tab, piece) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+        SELECT q.user_id, q.tab, x.g, count(*) FROM waybill_parties q
+          JOIN (SELECT DISTINCT w.id, upper(substr(w.order_yundan_no, p.i, l.i)) AS g
+                FROM waybills w JOIN number_search_positions p
+                  JOIN number_search_positions l ON l.i <= 10
+                WHERE p.i + l.i - 1 <= length(w.order_yundan_no)
+                  AND upper(substr(w.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') x
+            ON x.id = q.waybill_id
+        GROUP BY q.user_id, q.tab, x.g;
+    `,
+  },
 ];

@@ -2,8 +2,14 @@ import type { DB } from '../../kernel/db';
 import { Refusal } from '../../kernel/envelope';
 import { newGuid } from '../../kernel/ids';
 import { asBody, cleanText, isBlank, optionalText, toNumber, type Body } from '../../kernel/input';
-import { numberSearchFilter, searchText, type NumberIndex } from '../../kernel/numberSearch';
-import { pageRows, type PageRequest } from '../../kernel/paging';
+import {
+  cachedStatement,
+  countedPiece,
+  numberSearchFilter,
+  searchText,
+  type NumberIndex,
+} from '../../kernel/numberSearch';
+import { boundedCount, MAX_PAGE_DEPTH, pageRows, type PageRequest } from '../../kernel/paging';
 import { PER_TON } from '../sources';
 import { formatDateTime } from '../../kernel/time';
 import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../uploads';
@@ -663,6 +669,15 @@ export function vehicleInTransit(db: DB, vehicleId: string): boolean {
   return row !== undefined;
 }
 
+/** True when any waybill, in whatever state, names the vehicle (it is then part of their record). */
+export function vehicleOnWaybills(db: DB, vehicleId: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM waybills INDEXED BY waybills_vehicle WHERE vehicle_id = ? LIMIT 1')
+      .get(vehicleId) !== undefined
+  );
+}
+
 /** The search index of waybill numbers (see numberSearch.ts). */
 export const WAYBILL_NUMBER_INDEX: NumberIndex = {
   table: 'waybills',
@@ -680,30 +695,59 @@ function viewRows(db: DB, ids: string[]): WaybillView[] {
   return ids.map((id) => byId.get(id)).filter((r): r is WaybillView => !!r);
 }
 
-/** One page of the waybills of an agreement, newest first. */
+/** The page's ids of `SELECT <id> <fromWhere> ORDER BY <orderBy>`. */
+function pageIds(
+  db: DB,
+  p: PageRequest,
+  q: { id: string; fromWhere: string; orderBy: string; args: Record<string, unknown> },
+): string[] {
+  if (p.limit === 0) return [];
+  return cachedStatement(
+    db,
+    `SELECT ${q.id} ${q.fromWhere} ORDER BY ${q.orderBy} LIMIT @limit OFFSET @offset`,
+  )
+    .pluck()
+    .all({ ...q.args, limit: p.limit, offset: p.offset }) as string[];
+}
+
+/** A trigger-kept count as a list's total (bounded like every total). */
+function keptCount(db: DB, sql: string, args: Record<string, unknown>): number {
+  const n = cachedStatement(db, sql).pluck().get(args) as number | undefined;
+  return Math.min(n ?? 0, MAX_PAGE_DEPTH);
+}
+
+/**
+ * One page of the waybills of an agreement, newest first: the total is the trigger-kept count
+ * and the page walks the index (agreement, created_at, seq).
+ */
 export function agreementWaybills(
   db: DB,
   agreementId: string,
   p: PageRequest,
 ): { rows: WaybillView[]; total: number } {
-  const { rows, total } = pageRows<{ id: string }>(db, p, {
-    columns: 'w.id',
-    fromWhere: 'FROM waybills w WHERE w.agreement_id = @agreement',
+  const args = { agreement: agreementId };
+  const ids = pageIds(db, p, {
+    id: 'w.id',
+    fromWhere: 'FROM waybills w INDEXED BY waybills_agreement WHERE w.agreement_id = @agreement',
     orderBy: 'w.created_at DESC, w.seq DESC',
-    args: { agreement: agreementId },
+    args,
   });
-  return {
-    rows: viewRows(
-      db,
-      rows.map((r) => r.id),
-    ),
-    total,
-  };
+  const total = keptCount(
+    db,
+    'SELECT n FROM agreement_waybill_counts WHERE agreement_id = @agreement',
+    args,
+  );
+  return { rows: viewRows(db, ids), total };
 }
 
 /**
  * One page of the waybills a user carries or drives in one tab of the 运单 tab (1: 未起运 and
  * 运送中, 2: 已到达 and 已完成), newest first, optionally those whose number holds `text`.
+ * As the agreement lists: no text, the kept count and a walk of the tab's index; a text with
+ * at most MEDIUM_MATCHES index entries, its matches read by key (the user's row of each,
+ * looked up by its primary key) and sorted; a broader one, the walk testing each number.
+ * Only the broad form reads the waybills themselves. A text that starts with a letter ("YD2…")
+ * and is at most MAX_PIECE_LENGTH long takes its total from the tab's kept piece counts.
  */
 export function tabWaybills(
   db: DB,
@@ -716,20 +760,38 @@ export function tabWaybills(
     key: 'p.waybill_id',
     column: 'w.order_yundan_no',
   });
-  const { rows, total } = pageRows<{ id: string }>(db, p, {
-    columns: 'p.waybill_id AS id',
-    fromWhere: `FROM waybill_parties p JOIN waybills w ON w.id = p.waybill_id
-      WHERE p.user_id = @me AND p.tab = @tab ${filter ? `AND ${filter.where}` : ''}`,
-    orderBy: 'p.created_at DESC, p.seq DESC',
-    args: { me: userId, tab, ...(filter?.args ?? {}) },
-  });
-  return {
-    rows: viewRows(
+  const args = { me: userId, tab, ...(filter?.args ?? {}) };
+  const orderBy = 'p.created_at DESC, p.seq DESC';
+  let fromWhere: string;
+  let total: number;
+  if (!filter) {
+    fromWhere = `FROM waybill_parties p INDEXED BY waybill_parties_list
+      WHERE p.user_id = @me AND p.tab = @tab`;
+    total = keptCount(
       db,
-      rows.map((r) => r.id),
-    ),
-    total,
-  };
+      'SELECT n FROM waybill_tab_counts WHERE user_id = @me AND tab = @tab',
+      args,
+    );
+  } else {
+    fromWhere = filter.countNarrow
+      ? `FROM waybill_parties p NOT INDEXED
+          WHERE p.user_id = @me AND ${filter.countWhere} AND +p.tab = @tab`
+      : `FROM waybill_parties p INDEXED BY waybill_parties_list
+          CROSS JOIN waybills w ON w.id = p.waybill_id
+          WHERE p.user_id = @me AND p.tab = @tab AND ${filter.where}`;
+    const piece = countedPiece(text);
+    total =
+      piece === null
+        ? boundedCount(db, fromWhere, args)
+        : keptCount(
+            db,
+            `SELECT n FROM waybill_piece_counts
+             WHERE user_id = @me AND tab = @tab AND piece = @piece`,
+            { ...args, piece },
+          );
+  }
+  const ids = pageIds(db, p, { id: 'p.waybill_id', fromWhere, orderBy, args });
+  return { rows: viewRows(db, ids), total };
 }
 
 /** Matches anywhere in a text with instr; for the short, per-user lists of vehicles and drivers. */
