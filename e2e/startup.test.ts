@@ -24,6 +24,41 @@ describe('start-up chunks', () => {
     await page.waitForRequest(/MainStack-[^/]*\.js$/);
   });
 
+  test('with a stored token the chunk and the first 货源 page are asked for at start, once each', async () => {
+    const driver = demoAccount('driver');
+    const token = await world.tokenFor(driver.mobile, driver.password);
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 760 } });
+    try {
+      await context.addInitScript((t) => {
+        window.localStorage.setItem('login', JSON.stringify({ token: t }));
+      }, token);
+      const page = await context.newPage();
+      const asked: string[] = [];
+      const pagesAsked: number[] = [];
+      page.on('request', (r) => {
+        asked.push(new URL(r.url()).pathname);
+        if (r.url().endsWith('/SourceGoods/SearchSourceGoods')) {
+          pagesAsked.push((r.postDataJSON() as { PageNo: number }).PageNo);
+        }
+      });
+      await page.goto(world.server.url + '/');
+      await page.getByText('货源号', { exact: false }).first().waitFor();
+      await page.waitForTimeout(1000);
+      const lists = asked.filter((p) => p.endsWith('/SourceGoods/SearchSourceGoods'));
+      const chunks = asked.filter((p) => /MainStack-[^/]*\.js$/.test(p));
+      expect(chunks).toHaveLength(1);
+      // Sent before the main stack's chunk has even arrived: right after the start-up script.
+      expect(lists.length).toBeGreaterThanOrEqual(1);
+      expect(asked.indexOf(lists[0])).toBeLessThan(
+        asked.findIndex((p) => p.endsWith('/Common/IsNewVersion')),
+      );
+      // Page 1 once; the pages after it are asked for ahead of the end, each once, in order.
+      expect(pagesAsked).toEqual(pagesAsked.map((_, i) => i + 1));
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a main stack that cannot be fetched shows "页面出错了"; "重试" fetches it again', async () => {
     const driver = demoAccount('driver');
     const token = await world.tokenFor(driver.mobile, driver.password);

@@ -1,8 +1,10 @@
 import { resetDoubles } from '../src/platform/doubles';
 import { busy, dialogs } from '../src/platform/dialog';
+import { dropPrefetched } from '../src/net/prefetch';
 
 beforeEach(() => {
   resetDoubles();
   dialogs.clear();
   busy.clear();
+  dropPrefetched();
 });

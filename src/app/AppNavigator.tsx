@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LoginParamList, RootParamList } from '../navigation/routes';
 import { lazyScreen } from './lazyScreen';
+import { loadMainStack, peekMainStack } from './mainStackChunk';
+import { warmMainStack } from './mainStackWarmup';
 import { NoNetwork, NoNetworkCover } from './NoNetwork';
 import { LOGIN_ROUTES } from './routeTable';
 import { entryOptions, guarded, screensOf, titleBar } from './screenOptions';
@@ -16,22 +18,17 @@ export { titleBar };
 const Root = createNativeStackNavigator<RootParamList>();
 const LoginStack = createNativeStackNavigator<LoginParamList>();
 
-/** How long after the login screen shows the main stack is fetched. */
-const MAIN_PRELOAD_DELAY = 1500;
-
 const loginScreens = screensOf(LOGIN_ROUTES);
 
-// The main stack with its screens is fetched when it first shows (a blank page meanwhile); a
-// failed fetch shows "页面出错了" with "重试".
-const MainStack = lazyScreen(() => import('./MainStack'), 'StackNav');
+// The main stack with its screens is fetched when it first shows (a blank page meanwhile), unless
+// it has arrived already (started at start-up or from the log-in stack); a failed fetch shows
+// "页面出错了" with "重试".
+const MainStack = lazyScreen(loadMainStack, 'StackNav', peekMainStack);
 const StackNav = guarded('StackNav', MainStack);
 
 function LoginNav() {
-  // While the login screen is up, fetch the main stack's screens for after the log-in.
-  useEffect(() => {
-    const timer = setTimeout(() => MainStack.preload().catch(() => {}), MAIN_PRELOAD_DELAY);
-    return () => clearTimeout(timer);
-  }, []);
+  // While the login screen is up, load the main stack's screens for after the log-in.
+  useEffect(() => warmMainStack(), []);
   return (
     <LoginStack.Navigator screenOptions={titleBar}>
       <LoginStack.Screen

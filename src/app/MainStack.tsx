@@ -10,6 +10,10 @@ import * as screens from './mainScreens';
 import { MAIN_ROUTES, TAB_ROOTS, TABS, provideMainScreens } from './routeTable';
 import { entryOptions, screensOf, titleBar, type AnyScreen } from './screenOptions';
 import { atDensity } from '../platform/imageDensity';
+import { sessionFor, type Session } from '../net/session';
+import { agreementsAhead } from '../screens/agreement/Agreement';
+import { myAhead } from '../screens/my/My';
+import { waybillsAhead } from '../screens/waybill/Order';
 
 // The main stack: the tab shell and the screens pushed over it. This module and the screens
 // form one chunk of the web build, fetched when the main stack first shows.
@@ -29,6 +33,32 @@ const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
   OrderScreen: atDensity(require('../images/mainNav/bottom-icon-b.png')),
   MyScreen: atDensity(require('../images/mainNav/bottom-icon-d.png')),
 };
+
+/** What a tab's screen loads when it first shows, sent ahead at the press on its tab; once the
+ * screen has shown, it sends its own loads ahead (`useTabPressPrefetch`). */
+const FIRST_SHOW_AHEAD: Partial<Record<keyof TabParamList, (session: Session) => void>> = {
+  AgreementScreen: agreementsAhead,
+  OrderScreen: waybillsAhead,
+  MyScreen: myAhead,
+};
+
+type TabNavigation = {
+  isFocused(): boolean;
+  getState(): { routes: { key: string; state?: unknown }[] };
+};
+
+/** The press on a tab that has never shown (its route holds no state yet). */
+function tabListeners(tab: keyof TabParamList) {
+  const ahead = FIRST_SHOW_AHEAD[tab];
+  if (!ahead) return undefined;
+  return ({ navigation, route }: { navigation: TabNavigation; route: { key: string } }) => ({
+    tabPress: () => {
+      if (navigation.isFocused()) return;
+      const shown = navigation.getState().routes.find((r) => r.key === route.key)?.state;
+      if (!shown) ahead(sessionFor('screen'));
+    },
+  });
+}
 
 function TabIcon({ tab, color }: { tab: keyof TabParamList; color: string }) {
   return <Image source={TAB_ICONS[tab]} style={[styles.tabIcon, { tintColor: color }]} />;
@@ -80,6 +110,7 @@ function makeTabNav() {
             key={tab}
             name={tab}
             component={component}
+            listeners={tabListeners(tab) as never}
             options={{
               title: label,
               tabBarIcon: ({ color }) =>

@@ -6,6 +6,7 @@ import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
 import { AppModal } from '../platform/DialogHost';
 import { NO_NETWORK } from '../platform/pictures';
+import { firstRoute } from './firstRoute';
 
 /** Shown while there is no connection; the gate leaves it when one comes back. */
 export function NoNetwork() {
@@ -54,13 +55,18 @@ function whenIdle(work: () => void): () => void {
 
 /** In a browser the picture comes from the server, which cannot be reached once the connection
  * is gone: fetch it while there still is one, so the browser's cache holds it (its name carries
- * its hash and the server lets it be cached for good). Fetched when the page is first idle, not
- * on the start-up path. Phones bundle it. Draws nothing. */
+ * its hash and the server lets it be cached for good). On the log-in page it is fetched when the
+ * page is first idle, not on its start-up path; with a login stored the main stack's start
+ * keeps the page busy past the moment it shows, and the connection may go right then, so it is
+ * fetched as soon as the app has drawn. Phones bundle it. Draws nothing. */
 export function NoNetworkPreload() {
   useEffect(() => {
     const uri = isWeb() ? pictureUri(NO_NETWORK) : null;
     if (!uri) return;
-    return whenIdle(() => void Image.prefetch(uri).catch(() => {}));
+    const fetchIt = () => void Image.prefetch(uri).catch(() => {});
+    if (firstRoute() === 'LoginNav') return whenIdle(fetchIt);
+    fetchIt();
+    return undefined;
   }, []);
   return null;
 }

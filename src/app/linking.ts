@@ -150,12 +150,23 @@ function firstWord(path: string): string {
   }
 }
 
+/** The main stack's state at "/": the tab shell on its first tab. */
+const START_STATE: AnyState = { routes: [{ name: 'TabNav' }] };
+
+const isStartAddress = (path: string) => path === '' || path === '/';
+
 /** The state the gate's switch to `name` opens with: the held address's, when it belongs there. */
 function entryFor(name: string): AnyState | undefined {
   if (name === 'NoNetwork') return undefined;
   gateDecided = true;
   if (!held) return undefined;
   if (name === 'LoginNav' && !LOGIN_WORDS.includes(firstWord(held.path))) return undefined;
+  // "/" is the main stack's first screen, the 货源 list: its state is known without matching
+  // the address against the whole table.
+  if (isStartAddress(held.path)) {
+    held = undefined;
+    return name === 'StackNav' ? START_STATE : undefined;
+  }
   const route = fromPath(held.path, held.options)?.routes[0];
   if (!route || route.name !== name) return undefined;
   held = undefined;

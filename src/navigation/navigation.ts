@@ -97,6 +97,18 @@ export function navigateTo<R extends RouteName>(
   }
 }
 
+let prepareStack: () => void = () => {};
+
+/** Sets what readies the main stack ahead of a switch to it (loading its screens). */
+export function setStackNavPreparer(prepare: () => void): void {
+  prepareStack = prepare;
+}
+
+/** A switch to the main stack is likely soon (a log-in was sent): its screens load meanwhile. */
+export function prepareStackNav(): void {
+  prepareStack();
+}
+
 type H = NavigationHandle | undefined;
 
 export const goToStackNav = (nav: H) => navigateTo(nav, 'StackNav');

@@ -15,6 +15,8 @@ export const PRIVACY_TERM_ID = '14B95AFA-8D0E-447A-8729-272227560DB5';
 export const USER_SERVICE_TERM_ID = 'EE0B04B1-0059-4AF7-9761-B730C8BA0218';
 export const CARRIAGE_TERM_ID = '7C555B37-FBBD-4EF1-9536-B051D8923964';
 
+export const DICT_SEARCH_PATH = '/Dict/DictSearch';
+
 /** The whole table in one page. */
 export function dictSearchBody(tableName: string) {
   return { search: { IsEnabled: '', PageNo: 1, PageSize: 1000 }, tableName };
@@ -37,7 +39,7 @@ export async function dictSearch(
   token?: string | null,
   policy: FailurePolicy = 'quiet',
 ): Promise<PickerOption[]> {
-  const answer = await request('/Dict/DictSearch', {
+  const answer = await request(DICT_SEARCH_PATH, {
     body: dictSearchBody(tableName),
     token,
     policy,
@@ -50,7 +52,7 @@ export async function sessionDictSearch(
   session: Session,
   tableName: string,
 ): Promise<PickerOption[]> {
-  const answer = await session.post('/Dict/DictSearch', dictSearchBody(tableName));
+  const answer = await session.post(DICT_SEARCH_PATH, dictSearchBody(tableName));
   return dictOptions(tableName, readRows(answer.Data).Data);
 }
 

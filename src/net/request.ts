@@ -166,10 +166,16 @@ export type Call = {
  * rejects (a refusal with its envelope) and is acted on by `failureAction` under the call's
  * policy. `Data` stays `unknown` until the area's decoder reads it.
  */
-export function request(
+export function request(path: string, call: Call): Promise<Envelope> {
+  return sendRequest(path, call).then((outcome) => settle(outcome, call.policy));
+}
+
+/** Sends one JSON call and hands back how its exchange ended, acting on nothing yet: for a
+ * request sent ahead of the screen that takes its answer, which then settles it. */
+export function sendRequest(
   path: string,
-  { method = 'POST', body, token, policy }: Call,
-): Promise<Envelope> {
+  { method = 'POST', body, token }: Omit<Call, 'policy'>,
+): Promise<Outcome> {
   const init: RequestInit = {
     method,
     headers: {
@@ -178,15 +184,19 @@ export function request(
     },
     ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
   };
+  return exchange(BASE_URL + path, init, JSON_TIMEOUT_MS);
+}
+
+/** What `request` makes of an exchange's ending: the envelope when `Succeed` is true, else a
+ * rejection acted on by `failureAction` under `policy`. */
+export function settle(outcome: Outcome, policy: FailurePolicy): Promise<Envelope> {
   return new Promise((resolve, reject) => {
-    void exchange(BASE_URL + path, init, JSON_TIMEOUT_MS).then((outcome) => {
-      if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
-        resolve(outcome.value as Envelope);
-        return;
-      }
-      const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
-      fail(reject, reason, failureAction(outcome, policy));
-    });
+    if (outcome.kind === 'answer' && outcome.value.Succeed === true) {
+      resolve(outcome.value as Envelope);
+      return;
+    }
+    const reason = outcome.kind === 'answer' ? outcome.value : outcome.failure;
+    fail(reject, reason, failureAction(outcome, policy));
   });
 }
 

@@ -1,11 +1,15 @@
 // Server calls of a screen: the stored token is read for each call and the screen's failure
 // policy applies, so a screen action is one line. The failure table is the request client's.
 import type { PickedFile } from '../platform/types';
+import { prefetch, takePrefetched } from './prefetch';
 import {
   request,
+  sendRequest,
+  settle,
   uploadFetch,
   type Envelope,
   type FailurePolicy,
+  type Outcome,
   type UploadAnswer,
 } from './request';
 import { loadStorage } from './storage';
@@ -24,7 +28,75 @@ export type Session = {
   upload(file: PickedFile, type: string, opts?: CallOptions): Promise<UploadAnswer>;
   /** A GET call with the stored token (the bank cards): a failed exchange shows nothing. */
   get(path: string): Promise<Envelope>;
+  /** Sends a JSON call now for the screen about to open, whose own `post` of the same path
+   * and body takes the answer instead of sending it again (see `net/prefetch.ts`). Nothing
+   * is shown or acted on until then: the taker's policy decides. Without a stored token
+   * nothing is sent. */
+  prefetch(path: string, body: unknown): void;
 };
+
+/** A request sent ahead: the token it went with, and how its exchange ended. */
+type Ahead = { token: string; outcome: Outcome };
+
+/** The key of a JSON call in the prefetch store. */
+export function requestKey(path: string, body: unknown): string {
+  return `POST ${path} ${JSON.stringify(body)}`;
+}
+
+/** Sends a JSON call ahead with a token already read (the start-up's first list page). */
+export function prefetchPost(path: string, body: unknown, token: string): void {
+  prefetch(requestKey(path, body), () =>
+    sendRequest(path, { body, token }).then((outcome): Ahead => ({ token, outcome })),
+  );
+}
+
+/** Sends a JSON call ahead with the stored token; without one nothing is sent. */
+function sendAhead(path: string, body: unknown): void {
+  prefetch(requestKey(path, body), () =>
+    loadStorage().then((login) =>
+      sendRequest(path, { body, token: login.token }).then((outcome): Ahead => ({
+        token: login.token,
+        outcome,
+      })),
+    ),
+  );
+}
+
+/** Set while `runAhead` runs a load: its session posts are sent ahead instead. */
+let runningAhead = false;
+
+/**
+ * Runs a screen's load so that every session post it makes at once is sent ahead
+ * (`Session.prefetch`) instead of being sent for it: the same load run by the screen a moment
+ * later then takes the answers. The posts it makes in ahead mode never settle, so a load that
+ * waits for one answer before its next call sends nothing more.
+ */
+export function runAhead(load: () => unknown): void {
+  const before = runningAhead;
+  runningAhead = true;
+  try {
+    const result = load() as Promise<unknown> | undefined;
+    result?.catch?.(() => {});
+  } catch {
+    // A load that cannot even start sends nothing ahead; the screen's own load reports it.
+  } finally {
+    runningAhead = before;
+  }
+}
+
+/** The answer of a call sent ahead with the same token, settled under this caller's policy;
+ * else the call sent now. */
+function postOrTake(
+  path: string,
+  body: unknown,
+  token: string,
+  policy: FailurePolicy,
+): Promise<Envelope> {
+  const ahead = takePrefetched<Ahead>(requestKey(path, body));
+  const now = () => request(path, { body, token, policy });
+  if (!ahead) return now();
+  return ahead.then((sent) => (sent.token === token ? settle(sent.outcome, policy) : now()), now);
+}
 
 /**
  * The calls under one policy. The token is read under it too (under `'screen'` a missing token
@@ -35,9 +107,13 @@ export type Session = {
 export function sessionFor(policy: FailurePolicy): Session {
   return {
     post: (path, body, opts = {}) => {
+      if (runningAhead) {
+        sendAhead(path, body);
+        return new Promise<never>(() => {});
+      }
       const callPolicy = opts.policy ?? policy;
       return loadStorage(callPolicy).then((login) =>
-        request(path, { body, token: login.token, policy: callPolicy }),
+        postOrTake(path, body, login.token, callPolicy),
       );
     },
     upload: (file, type, opts = {}) =>
@@ -46,6 +122,7 @@ export function sessionFor(policy: FailurePolicy): Session {
       loadStorage(policy).then((login) =>
         request(path, { method: 'GET', token: login.token, policy: 'quiet' }),
       ),
+    prefetch: sendAhead,
   };
 }
 

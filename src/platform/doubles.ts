@@ -35,6 +35,7 @@ export const netState = {
       netListeners = netListeners.filter((l) => l !== listener);
     };
   },
+  isKnownOffline: () => !(currentReport instanceof Promise) && currentReport.type === 'none',
 } satisfies NetStateService;
 
 export const fakeNet = {

@@ -11,4 +11,6 @@ export function toReport(state: Pick<NetInfoState, 'type' | 'isConnected'>): Con
 export const netState = {
   current: () => NetInfo.fetch().then(toReport),
   subscribe: (listener) => NetInfo.addEventListener((state) => listener(toReport(state))),
+  // NetInfo answers only asynchronously.
+  isKnownOffline: () => false,
 } satisfies NetStateService;

@@ -17,4 +17,5 @@ export const netState = {
       window.removeEventListener('offline', changed);
     };
   },
+  isKnownOffline: () => !navigator.onLine,
 } satisfies NetStateService;

@@ -9,6 +9,9 @@ export interface NetStateService {
   current(): Promise<ConnectionReport>;
   /** Reports every change of connection; the returned function stops the reports. */
   subscribe(listener: (report: ConnectionReport) => void): () => void;
+  /** The device is known at this moment to have no connection (false when it cannot tell at
+   * once): for work that is pointless offline, such as asking for rows ahead. */
+  isKnownOffline(): boolean;
 }
 
 /** The persistent key-value store private to the client. */

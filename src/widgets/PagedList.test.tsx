@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeNet } from '../platform/doubles';
 import { EmptyView } from './EmptyView';
 import {
   ALL_LOADED_TEXT,
@@ -157,4 +158,118 @@ describe('PagedList indicators', () => {
     fireEvent.press(screen.getByText(ALL_LOADED_TEXT));
     expect(more).toHaveLength(2);
   });
+});
+
+describe('PagedList across pages and returns', () => {
+  test('rows already drawn are not drawn again when a page is added; entries stay the same', () => {
+    const drawn: string[] = [];
+    const itemsCom = (row: Row) => {
+      drawn.push(row.ID!);
+      return <Text testID="row">{row.ID}</Text>;
+    };
+    const page1 = [
+      { n: 0, ID: 'a' },
+      { n: 1, ID: 'b' },
+    ];
+    const { rerender } = render(
+      <PagedList data={[{ items: page1 }]} itemsCom={itemsCom} emptyCom={() => null} />,
+    );
+    const before = screen.getByTestId('paged-list').props.data;
+    drawn.length = 0;
+    rerender(
+      <PagedList
+        data={[{ items: [...page1, { n: 2, ID: 'c' }] }]}
+        itemsCom={itemsCom}
+        emptyCom={() => null}
+      />,
+    );
+    const after = screen.getByTestId('paged-list').props.data;
+    expect(drawn).toEqual(['c']);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after[0]).toBe(before[0]);
+  });
+
+  test('while scrolling, the next page is asked for two to three screens before the end', () => {
+    jest.useFakeTimers();
+    const more: ListHandle[] = [];
+    renderList({ data: [{ items: rows(100) }], onLoading: (h) => more.push(h) });
+    const list = screen.getByTestId('paged-list');
+    const scrollTo = (y: number) =>
+      act(() =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            layoutMeasurement: { width: 390, height: 700 },
+            contentSize: { width: 390, height: 6000 },
+          },
+        }),
+      );
+    // Content 6000 high in a view of 700: more than 2.5 screens left until y 3550.
+    scrollTo(3000);
+    act(() => jest.advanceTimersByTime(200));
+    expect(more).toHaveLength(0);
+    // Checked when the scrolling pauses.
+    scrollTo(3600);
+    expect(more).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(200));
+    jest.useRealTimers();
+    expect(more).toHaveLength(1);
+    act(() => more[0].endLoadMore());
+    // The page's rows arrive: content grows past the threshold, nothing more is asked.
+    act(() => fireEvent(list, 'contentSizeChange', 390, 8000));
+    expect(more).toHaveLength(1);
+    // Still within it after they arrived: the next page at once.
+    act(() => fireEvent(list, 'contentSizeChange', 390, 5000));
+    expect(more).toHaveLength(2);
+  });
+
+  test('a list that has just shown asks for nothing beyond its first page until scrolled', () => {
+    const more: ListHandle[] = [];
+    renderList({ data: [{ items: rows(10) }], itemsHeight: 190, onLoading: (h) => more.push(h) });
+    const list = screen.getByTestId('paged-list');
+    act(() => {
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+      });
+      // Two pages, 1.7 screens past the view: within the ahead distance, but not scrolled.
+      fireEvent(list, 'contentSizeChange', 390, 10 * 190 + 48);
+    });
+    expect(more).toHaveLength(0);
+  });
+
+  test('while page 1 reloads the rows stay, the header shows it, and no load-more starts', () => {
+    const more: ListHandle[] = [];
+    const { rerender } = renderList({
+      reloading: true,
+      onRefresh: () => {},
+      onLoading: (h) => more.push(h),
+    });
+    expect(screen.getByText('row 2 at 2')).toBeTruthy();
+    expect(screen.getByText(REFRESHING_TEXT)).toBeTruthy();
+    act(() => fireEvent(screen.getByTestId('paged-list'), 'endReached'));
+    fireEvent.press(screen.getByText(LOAD_MORE_IDLE_TEXT));
+    expect(more).toHaveLength(0);
+    rerender(
+      <PagedList
+        data={[{ items: rows(3) }]}
+        itemsCom={(row, position) => <Text testID="row">{`row ${row.n} at ${position}`}</Text>}
+        emptyCom={() => null}
+        onRefresh={() => {}}
+        onLoading={(h) => more.push(h)}
+      />,
+    );
+    expect(screen.getByText(REFRESH_IDLE_TEXT)).toBeTruthy();
+    act(() => fireEvent(screen.getByTestId('paged-list'), 'endReached'));
+    expect(more).toHaveLength(1);
+  });
+});
+
+test('reaching the end asks for nothing while offline; the footer still tries', () => {
+  fakeNet.setCurrent({ type: 'none' });
+  const more: ListHandle[] = [];
+  renderList({ onLoading: (h) => more.push(h) });
+  act(() => fireEvent(screen.getByTestId('paged-list'), 'endReached'));
+  expect(more).toHaveLength(0);
+  fireEvent.press(screen.getByText(LOAD_MORE_IDLE_TEXT));
+  expect(more).toHaveLength(1);
 });

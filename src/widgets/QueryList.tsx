@@ -16,7 +16,8 @@ type ListQuery<Row> = Pick<
   | 'searchText'
   | 'onChangeText'
   | 'onCancel'
->;
+> &
+  Partial<Pick<PagedQuery<Row>, 'isReloading'>>;
 
 type QueryPagedListProps<Row> = Pick<PagedListProps<Row>, 'itemsHeight' | 'itemsCom' | 'keyOf'> & {
   query: Omit<ListQuery<Row>, 'searchText' | 'onChangeText' | 'onCancel'>;
@@ -45,6 +46,7 @@ export function QueryPagedList<Row>({
     <PagedList
       data={query.data}
       isLoading={query.isLoading}
+      reloading={query.isReloading}
       allLoaded={query.allLoaded}
       itemsHeight={itemsHeight}
       itemsCom={itemsCom}

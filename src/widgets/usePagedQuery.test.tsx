@@ -274,3 +274,69 @@ describe('two segments', () => {
     expect(q.now().segments.map(items)).toEqual([['a'], ['b']]);
   });
 });
+
+describe('a return to the list (reload)', () => {
+  test('keeps the rows shown, without the panel, until page 1 replaces them', async () => {
+    const q = renderQuery({ loadsOnShow: true });
+    // The first showing has no rows yet: the loading panel, as for any first load.
+    await q.run((n) => n.reload());
+    expect(q.now()).toMatchObject({ isLoading: true, isReloading: false });
+    await q.answer(0, ['a', 'b', 'c', 'd', 'e'], 12);
+    await q.run((n) => n.onLoadingData(handle()));
+    await q.answer(1, ['f'], 12);
+    expect(items(q.now())).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+
+    await q.run((n) => n.reload());
+    expect(q.now()).toMatchObject({ isLoading: false, isReloading: true, pageNo: 1 });
+    expect(items(q.now())).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(q.asked()[2]).toEqual([0, 1, '', undefined]);
+    await q.answer(2, ['z', 'a', 'b', 'c', 'd'], 12);
+    expect(q.now()).toMatchObject({ isLoading: false, isReloading: false, allLoaded: false });
+    expect(items(q.now())).toEqual(['z', 'a', 'b', 'c', 'd']);
+    // The next load-more continues from the new page 1.
+    await q.run((n) => n.onLoadingData(handle()));
+    expect(q.asked()[3]).toEqual([0, 2, '', undefined]);
+  });
+
+  test('a failed reload leaves the list empty, as a failed first load does', async () => {
+    const q = renderQuery();
+    await q.run((n) => n.firstLoadData());
+    await q.answer(0, ['a'], 1);
+    await q.run((n) => n.reload());
+    act(() => q.pending[1].fail());
+    await flush();
+    expect(q.now()).toMatchObject({ data: [], isReloading: false, isLoading: false });
+  });
+
+  test('reload(0) selects the first segment and cancels a search still waiting', async () => {
+    jest.useFakeTimers();
+    const q = renderQuery({ segments: 2 });
+    act(() => q.now().select(1));
+    act(() => q.now().onChangeText('x'));
+    act(() => q.now().reload(0));
+    act(() => jest.advanceTimersByTime(500));
+    jest.useRealTimers();
+    await flush();
+    expect(q.now().selectedIndex).toBe(0);
+    expect(q.asked()).toEqual([
+      [1, 1, '', undefined],
+      [0, 1, '', undefined],
+    ]);
+  });
+});
+
+test('prefetchReload hands the page 1 request a reload would send to fetchPage, ahead', async () => {
+  const q = renderQuery({ segments: 2 });
+  await q.run((n) => n.firstLoadData());
+  await q.answer(0, ['a'], 1);
+  act(() => q.now().onChangeText('XY'));
+  act(() => q.now().select(1));
+  await flush();
+  q.fetchPage.mockClear();
+  act(() => q.now().prefetchReload(0));
+  // Segment 0 with the text it holds; nothing changes in what the screen shows.
+  expect(q.fetchPage.mock.calls.map(([r]) => r)).toEqual([
+    { segment: 0, pageNo: 1, pageSize: 5, searchText: 'XY', filters: undefined },
+  ]);
+  expect(q.now().selectedIndex).toBe(1);
+});

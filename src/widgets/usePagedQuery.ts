@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { Page } from '../net/request';
+import { runAhead } from '../net/session';
 import type { ListHandle, Section } from './PagedList';
 
 // The paging protocol of every list screen: first loads, load-more, the list handle, the
@@ -48,6 +49,9 @@ export type PagedQueryOptions<Row, Filters = undefined> = {
 export type SegmentView<Row> = {
   /** For `PagedList`: no section before the first answer, then one holding every row. */
   data: Section<Row>[];
+  /** A `reload` is awaiting page 1 while the rows loaded before stay shown (`PagedList`'s
+   * `reloading`). */
+  isReloading: boolean;
   /** Every row of the segment's query has been received. */
   allLoaded: boolean;
   /** The page the segment's latest request asked for. */
@@ -76,8 +80,17 @@ export type PagedQuery<Row, Filters = undefined> = SegmentView<Row> & {
   /** Empties the selected segment's search text and schedules its first load the same way. */
   onCancel: () => void;
   /** Selects a segment and restarts it with the text it holds (a tap on the segmented
-   * control; `select(0)` on every focus of the two-list screens). */
+   * control). */
   select: (index: number) => void;
+  /** Restarts a segment from page 1 on a return to the list (every focus): it is selected,
+   * and the rows it holds stay in view, without the loading panel or the busy flag, until page
+   * 1 replaces them; with no rows yet it is a first load like any other. A failed reload
+   * leaves the list empty, as any failed first load does. The segment is the selected one
+   * when not given (`reload(0)` on every focus of the two-list screens). */
+  reload: (index?: number) => void;
+  /** Sends ahead the page 1 request that `reload(index)` would send now (at the press that
+   * leads to it, such as the tab's): the reload then takes its answer. */
+  prefetchReload: (index?: number) => void;
   /** Hands in new filters for a segment (the selected one when not given) and restarts it. */
   applyFilters: (filters: Filters, segment?: number) => void;
 };
@@ -98,6 +111,7 @@ type Books<Row, Filters> = {
 
 const emptyView = <Row>(): SegmentView<Row> => ({
   data: [],
+  isReloading: false,
   allLoaded: false,
   pageNo: 1,
   searchText: '',
@@ -158,7 +172,7 @@ export function usePagedQuery<Row, Filters = undefined>({
   }, []);
 
   const loadPage = useCallback(
-    (segment: number, handle: ListHandle | undefined, restart: boolean) => {
+    (segment: number, handle: ListHandle | undefined, restart: boolean, keep = false) => {
       const book = books.current[segment];
       const mine = book.generation;
       const { fetchPage, pageSize } = options.current;
@@ -169,7 +183,7 @@ export function usePagedQuery<Row, Filters = undefined>({
         searchText: book.search,
         filters: book.filters,
       };
-      const panel = handle ? null : ++panelLoads.current;
+      const panel = handle || keep ? null : ++panelLoads.current;
       if (panel !== null) {
         panelHolder.current = panel;
         setIsLoading(true);
@@ -198,6 +212,7 @@ export function usePagedQuery<Row, Filters = undefined>({
             const total = answer?.Data?.totalItemCount;
             book.rows = [...book.rows, ...received];
             setView(segment, {
+              isReloading: false,
               // Without a total, a short page is the last one.
               allLoaded:
                 typeof total === 'number' && Number.isFinite(total)
@@ -210,7 +225,9 @@ export function usePagedQuery<Row, Filters = undefined>({
             ended();
             // A failed refresh leaves the list empty, as any failed first load does; a failed
             // load-more keeps the rows shown and `allLoaded` as it was.
-            if (current() && restart && handle) setView(segment, { data: [] });
+            if (current() && restart && (handle || keep)) {
+              setView(segment, { data: [], isReloading: false });
+            }
           },
         );
     },
@@ -218,15 +235,24 @@ export function usePagedQuery<Row, Filters = undefined>({
   );
 
   const restart = useCallback(
-    (segment: number, handle?: ListHandle) => {
+    (segment: number, handle?: ListHandle, keepRows = false) => {
       const book = books.current[segment];
       if (!book) return;
+      const keep = keepRows && !handle && book.rows.length > 0;
       book.generation += 1;
       book.rows = [];
       book.page = 1;
-      // With a handle the rows shown stay in view until the answer replaces them.
-      setView(segment, handle ? { pageNo: 1 } : { pageNo: 1, data: [] });
-      loadPage(segment, handle, true);
+      // With a handle, or on a return, the rows shown stay in view until the answer replaces
+      // them.
+      setView(
+        segment,
+        handle
+          ? { pageNo: 1, isReloading: false }
+          : keep
+            ? { pageNo: 1, isReloading: true }
+            : { pageNo: 1, data: [], isReloading: false },
+      );
+      loadPage(segment, handle, true, keep);
     },
     [loadPage, setView],
   );
@@ -280,6 +306,33 @@ export function usePagedQuery<Row, Filters = undefined>({
     [restart],
   );
 
+  const reload = useCallback(
+    (index: number = selected.current) => {
+      if (!books.current[index]) return;
+      // As with `select`: the reload uses the text the segment holds.
+      cancelSearch();
+      selected.current = index;
+      setSelectedIndex(index);
+      restart(index, undefined, true);
+    },
+    [restart],
+  );
+
+  const prefetchReload = useCallback((index: number = selected.current) => {
+    const book = books.current[index];
+    if (!book) return;
+    const { fetchPage, pageSize } = options.current;
+    runAhead(() =>
+      fetchPage({
+        segment: index,
+        pageNo: 1,
+        pageSize,
+        searchText: book.search,
+        filters: book.filters,
+      }),
+    );
+  }, []);
+
   const applyFilters = useCallback(
     (filters: Filters, segment = selected.current) => {
       const book = books.current[segment];
@@ -301,6 +354,8 @@ export function usePagedQuery<Row, Filters = undefined>({
       onChangeText,
       onCancel,
       select,
+      reload,
+      prefetchReload,
       applyFilters,
     }),
     [
@@ -312,6 +367,8 @@ export function usePagedQuery<Row, Filters = undefined>({
       onChangeText,
       onCancel,
       select,
+      reload,
+      prefetchReload,
       applyFilters,
     ],
   );

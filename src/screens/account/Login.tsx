@@ -16,6 +16,7 @@ import {
   goToRegister,
   goToRetrieve,
   goToStackNav,
+  prepareStackNav,
   type NavigationHandle,
 } from '../../navigation/navigation';
 import { Palette } from '../../core/palette';
@@ -43,6 +44,8 @@ export function Login({ navigation }: { navigation: NavigationHandle }) {
         showMessage(problem);
         return;
       }
+      // The main stack's screens load while the answer is awaited.
+      prepareStackNav();
       return createToken(mobile, pwd).then((answer) => {
         if (isShipper(answer.UserType)) {
           // Both buttons only close the box: the client knows no address of the shipper app.

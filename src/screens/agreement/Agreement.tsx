@@ -9,10 +9,11 @@ import {
   type NavigationHandle,
 } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { useSession } from '../../net/session';
+import { runAhead, useSession, type Session } from '../../net/session';
 import { idOrPosition, SearchedQueryList } from '../../widgets/QueryList';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
-import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
+import { DEFAULT_PAGE_SIZE, usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
+import { useTabPressPrefetch } from '../../widgets/useTabPressPrefetch';
 import { searchAgreement } from './api';
 import { AGREEMENT_ITEM_HEIGHT, AgreementItem } from './AgreementItem';
 import type { AgreementRow } from './logic';
@@ -20,6 +21,30 @@ import type { AgreementRow } from './logic';
 export const SEGMENTS = ['配送中', '已完成'] as const;
 
 type Props = { navigation: NavigationHandle };
+
+/** One page of agreements (`draft`: of draft agreements) for a segment's request. */
+const agreementPage = (
+  session: Session,
+  draft: boolean,
+  { segment, pageNo, pageSize, searchText }: Omit<PageRequest, 'filters'>,
+) =>
+  searchAgreement(session, draft, {
+    pageNo,
+    pageSize,
+    segment: segment === 1 ? 1 : 0,
+    search: searchText,
+  });
+
+/** At the press on the 承运协议 tab before it was ever shown: its first page, sent ahead. */
+export const agreementsAhead = (session: Session) =>
+  runAhead(() =>
+    agreementPage(session, false, {
+      segment: 0,
+      pageNo: 1,
+      pageSize: DEFAULT_PAGE_SIZE,
+      searchText: '',
+    }),
+  );
 
 /**
  * The carrier's agreements (or, `draft`, its draft agreements) in two segments, "配送中" and
@@ -30,23 +55,20 @@ type Props = { navigation: NavigationHandle };
 function AgreementList({ navigation, draft }: Props & { draft: boolean }) {
   const session = useSession();
   const fetchPage = useCallback(
-    ({ segment, pageNo, pageSize, searchText }: PageRequest) =>
-      searchAgreement(session, draft, {
-        pageNo,
-        pageSize,
-        segment: segment === 1 ? 1 : 0,
-        search: searchText,
-      }),
+    (request: PageRequest) => agreementPage(session, draft, request),
     [session, draft],
   );
   const query = usePagedQuery<AgreementRow>({ fetchPage, segments: 2, loadsOnShow: true });
-  const { select } = query;
+  const { select, reload, prefetchReload } = query;
+  // A press on the tab sends the reload's page ahead.
+  useTabPressPrefetch(navigation, () => prefetchReload(0));
 
-  // One load per focus; the first focus is the first showing.
+  // One load per focus, on the first segment; the first focus is the first showing (a return
+  // keeps the rows shown until page 1 replaces them).
   useFocusEffect(
     useCallback(() => {
-      select(0);
-    }, [select]),
+      reload(0);
+    }, [reload]),
   );
 
   const open = useCallback(

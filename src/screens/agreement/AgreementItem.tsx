@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -21,7 +22,7 @@ function Cell({ label, value }: { label: string; value: string }) {
 }
 
 /** One agreement as a card: route, terms, freight, order and state, business number. */
-export function AgreementItem({ item, onPress }: Props) {
+export const AgreementItem = memo(function AgreementItem({ item, onPress }: Props) {
   const view = agreementItemView(item);
   return (
     <View style={styles.outer}>
@@ -81,7 +82,7 @@ export function AgreementItem({ item, onPress }: Props) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: { height: AGREEMENT_ITEM_HEIGHT, paddingTop: 10, paddingHorizontal: 10 },

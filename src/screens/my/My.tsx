@@ -22,7 +22,7 @@ import {
 } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import type { ImageItem } from '../../net/images';
-import { useSession } from '../../net/session';
+import { runAhead, useSession, type Session } from '../../net/session';
 import { logOut } from '../../net/storage';
 import { failureText, fetchVersion, offerUpdate } from '../../net/version';
 import { showMessage } from '../../platform/dialog';
@@ -30,6 +30,7 @@ import { rowStyles } from '../../widgets/FieldRow';
 import { ImageListRow } from '../../widgets/ImageListRow';
 import { useAction } from '../../widgets/useAction';
 import { useLoad } from '../../widgets/useLoad';
+import { useTabPressPrefetch } from '../../widgets/useTabPressPrefetch';
 import { myProfile, type Profile, type ProfileUser } from './api';
 import { companyId, holdCompany } from './companyHolder';
 import {
@@ -81,9 +82,14 @@ const NOTHING_SHOWN: Shown = {
   lists: profilePhotoLists([]),
 };
 
+/** At the press on the 我 tab before it was ever shown: the profile request, sent ahead. */
+export const myAhead = (session: Session) => runAhead(() => myProfile(session));
+
 /** The 我 tab: who is logged in, the certification badge, the version, the menu, log-out. */
 export function My({ navigation }: ScreenProps<'My'>) {
   const session = useSession();
+  // A press on the tab sends the profile request ahead.
+  useTabPressPrefetch(navigation, () => myAhead(session));
   // Every focus: the profile and, beside it, the version (which only colours the version row).
   const profile = useLoad(() => myProfile(session), { on: 'focus' });
   const version = useLoad(

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { FlatList, Text } from 'react-native';
 
 import { fakeServer, fakeStore, gate, type RecordedRequest } from '../../platform/doubles';
+import { isPrefetched } from '../../net/prefetch';
+import { requestKey } from '../../net/session';
 import { flush, openBoxes, renderScreen } from '../../testing/render';
 import type { SourceRow } from './api';
 import { MyPrice } from './MyPrice';
@@ -242,5 +244,56 @@ describe('navigation', () => {
     act(() => detail.navigation!.goBack());
     await flush();
     expect(mine()).toHaveLength(1);
+  });
+});
+
+describe('a tap on a row', () => {
+  test("sends the detail's requests at once; the detail draws the row and takes the answers", async () => {
+    const { SourceDetail } = jest.requireActual(
+      './SourceDetail',
+    ) as typeof import('./SourceDetail');
+    const DETAIL = '/SourceGoods/GetSourceGoodsByID';
+    const DICT = '/Dict/DictSearch';
+    serveRows(5);
+    const answer = gate();
+    fakeServer.on(DETAIL, {
+      json: {
+        Succeed: true,
+        Data: {
+          Data: {
+            ID: 'S-2',
+            SourceGoodsNo: 'NO-2',
+            ChuFaDi: '起点2',
+            DaoDaDi: '终点',
+            ChuFaRiQi: '2027-01-02',
+            DaoDaRiQi: '2027-01-04',
+            BaoJiaLeiXing: 0,
+          },
+          Attachments: [],
+          BaoJia: null,
+        },
+      },
+      wait: answer.promise,
+    });
+    fakeServer.on(DICT, fakeServer.ok({ Data: [] }));
+    renderScreen(Source, { others: { SourceDetail, MyPrice } });
+    await flush();
+    fireEvent.press(screen.getByText('起点2 - 终点'));
+    // Sent by the tap, before the detail has mounted.
+    expect(isPrefetched(requestKey(DETAIL, { id: 'S-2' }))).toBe(true);
+    await flush();
+    expect(fakeServer.calls(DETAIL).map((c) => c.body)).toEqual([{ id: 'S-2' }]);
+    expect(screen.getByText('货源单号：NO-2')).toBeTruthy();
+    expect(screen.getByText('起点2')).toBeTruthy();
+    expect(screen.queryByText('到达日期')).toBeNull();
+    expect(screen.queryByText('立即报价')).toBeNull();
+    answer.open();
+    await flush();
+    expect(screen.getByText('到达日期')).toBeTruthy();
+    expect(screen.getByText('立即报价')).toBeTruthy();
+    expect(fakeServer.calls(DETAIL)).toHaveLength(1);
+    expect(fakeServer.calls(DICT).map((c) => [c.body, c.headers.Authorization])).toEqual([
+      [{ search: { IsEnabled: '', PageNo: 1, PageSize: 1000 }, tableName: 'carModel' }, 't-1'],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HeaderText } from '../../widgets/HeaderText';
@@ -14,7 +14,8 @@ import {
 } from '../../widgets/usePagedQuery';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { searchSourceGoods, type SourceRow } from './api';
+import { prefetchSourceDetail, searchSourceGoods, type SourceRow } from './api';
+import { holdSourceRow } from './sourceRowHolder';
 import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
 
 /** The cargo source query of both lists: all sources, or (`mine`) those the carrier quoted.
@@ -46,11 +47,26 @@ export function SourceListView({
   query: PagedQuery<SourceRow>;
   navigation: NavigationHandle;
 }) {
+  const session = useSession();
+  // The rows as last drawn, for the press handler, which stays the same function for every
+  // row so that rows already drawn are not drawn again.
+  const rows = useRef<readonly SourceRow[]>([]);
+  useLayoutEffect(() => {
+    rows.current = query.data[0]?.items ?? [];
+  });
+  // At the tap: the detail's requests go out and its row is held for it to draw at once.
+  const open = useCallback(
+    (id: string) => {
+      const row = rows.current.find((r) => r.ID === id);
+      if (row) holdSourceRow(row);
+      prefetchSourceDetail(session, id);
+      goToSourceDetail(navigation, id);
+    },
+    [navigation, session],
+  );
   const itemsCom = useCallback(
-    (row: SourceRow) => (
-      <SourceItem item={row} onPress={(id) => goToSourceDetail(navigation, id)} />
-    ),
-    [navigation],
+    (row: SourceRow) => <SourceItem item={row} onPress={open} />,
+    [open],
   );
   return (
     <View style={styles.screen}>
@@ -68,7 +84,7 @@ export function SourceListView({
  * view (its first showing included), with the search text kept. */
 export function Source({ navigation }: ScreenProps<'Source'>) {
   const query = useSourceQuery(false);
-  const { firstLoadData } = query;
+  const { reload } = query;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -77,10 +93,11 @@ export function Source({ navigation }: ScreenProps<'Source'>) {
   }, [navigation]);
 
   // One load per focus; the first focus is the first showing, so nothing else loads on mount.
+  // A return keeps the rows shown until page 1 replaces them.
   useFocusEffect(
     useCallback(() => {
-      firstLoadData();
-    }, [firstLoadData]),
+      reload();
+    }, [reload]),
   );
 
   return <SourceListView query={query} navigation={navigation} />;

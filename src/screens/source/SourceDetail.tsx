@@ -21,11 +21,13 @@ import {
   emptyQuote,
   goodsLines,
   isPerTon,
+  previewRows,
   storedEntries,
   type AnCheRow,
   type PerTonQuote,
 } from './logic';
 import { QuotePanel } from './QuotePanel';
+import { heldSourceRow } from './sourceRowHolder';
 
 const NO_RECORD: Partial<api.SourceRecord> = {};
 const NO_OPTIONS: readonly PickerOption[] = [];
@@ -38,6 +40,8 @@ export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>)
   // A quote sent from this screen; one stored before comes with the source.
   const [sentBaoJia, setSentBaoJia] = useState(false);
   const quote = useFormState(emptyQuote);
+  // The list row tapped to open this source, drawn until the record arrives.
+  const [row] = useState(() => heldSourceRow(itemId));
 
   const source = useLoad(() => api.getSourceGoodsByID(session, itemId), {
     // The quote form starts from the stored quote, else from the source's vehicle lines.
@@ -64,8 +68,9 @@ export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>)
   );
   // The goods lines and the detail rows follow from the record; typing in the panel leaves them be.
   const shownRows = useMemo(
-    () => (answer ? detailRows(answer.Data, goodsLines(answer.Data.SourceGoodsList)) : []),
-    [answer],
+    () =>
+      answer ? detailRows(answer.Data, goodsLines(answer.Data.SourceGoodsList)) : previewRows(row),
+    [answer, row],
   );
 
   const addOrUpdateSourceGoodsPrice = useAction(
@@ -101,7 +106,7 @@ export function SourceDetail({ navigation, route }: ScreenProps<'SourceDetail'>)
 
       <SafeAreaView edges={['bottom']} style={styles.bar}>
         <Text style={styles.number} numberOfLines={1}>
-          {'货源单号：' + (data.SourceGoodsNo ?? '')}
+          {'货源单号：' + ((loaded ? data.SourceGoodsNo : row?.SourceGoodsNo) ?? '')}
         </Text>
         {loaded ? (
           <Pressable

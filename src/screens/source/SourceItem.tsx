@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -28,8 +29,9 @@ export function amountColumn(row: SourceRow): { label: string; value: string } {
 
 type Props = { item: SourceRow; onPress: (id: string) => void };
 
-/** One cargo source as a card: route, dates and load, source number and tags. */
-export function SourceItem({ item, onPress }: Props) {
+/** One cargo source as a card: route, dates and load, source number and tags. Drawn again
+ * only when its row or its handler changes. */
+export const SourceItem = memo(function SourceItem({ item, onPress }: Props) {
   const amount = amountColumn(item);
   const price = quotedPrice(item.HasPrice);
   return (
@@ -85,7 +87,7 @@ export function SourceItem({ item, onPress }: Props) {
       </Pressable>
     </View>
   );
-}
+});
 
 const MARKER = 48;
 

@@ -12,7 +12,9 @@ import {
   type Reader,
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
+import { DICT_SEARCH_PATH, dictSearchBody } from '../../net/dict';
 import type { Session } from '../../net/session';
+import { DEFAULT_PAGE_SIZE } from '../../widgets/usePagedQuery';
 
 export type { Page };
 
@@ -52,13 +54,20 @@ const readSourceRow = shape({
 
 export type SourceRow = Read<typeof readSourceRow>;
 
+export const SOURCE_SEARCH_PATH = '/SourceGoods/SearchSourceGoods';
+
+/** The first page of the 货源 list as it first shows: no search text. */
+export function firstSourcePage(): SourceSearch {
+  return { PageNo: 1, PageSize: DEFAULT_PAGE_SIZE, SourceGoodsNo: '', mine: false };
+}
+
 /** One page of cargo sources; null or malformed rows are dropped. */
 export function searchSourceGoods(
   session: Session,
   search: SourceSearch,
 ): Promise<Envelope<Page<SourceRow>>> {
   return session
-    .post('/SourceGoods/SearchSourceGoods', searchBody(search))
+    .post(SOURCE_SEARCH_PATH, searchBody(search))
     .then(envelopeOf(pageOf(readSourceRow)));
 }
 
@@ -148,11 +157,20 @@ const readDetail: Reader<SourceDetailAnswer> = (value) => {
   };
 };
 
+const DETAIL_PATH = '/SourceGoods/GetSourceGoodsByID';
+
 export function getSourceGoodsByID(
   session: Session,
   id: string,
 ): Promise<Envelope<SourceDetailAnswer>> {
-  return session.post('/SourceGoods/GetSourceGoodsByID', { id }).then(envelopeOf(readDetail));
+  return session.post(DETAIL_PATH, { id }).then(envelopeOf(readDetail));
+}
+
+/** At the tap on a row: the two requests the detail sends when it opens (the record and the
+ * vehicle types), sent now; the detail's own calls take their answers. */
+export function prefetchSourceDetail(session: Session, id: string): void {
+  session.prefetch(DETAIL_PATH, { id });
+  session.prefetch(DICT_SEARCH_PATH, dictSearchBody('carModel'));
 }
 
 /** Sends a quote: the same value under both keys, then the source id. */

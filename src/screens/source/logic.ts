@@ -8,7 +8,7 @@ import {
   type Decimal,
 } from '../../core/decimal';
 import type { PickerOption } from '../../net/dict';
-import type { CarLine, SourceGoodsLine, SourceRecord } from './api';
+import type { CarLine, SourceGoodsLine, SourceRecord, SourceRow } from './api';
 
 // ---- quoting mode -------------------------------------------------------------------------
 
@@ -123,6 +123,18 @@ export function detailRows(data: Partial<SourceRecord>, goods: readonly GoodsLin
     { label: '其他需求', lines: flagLines(data) },
   ];
   return rows.filter((row): row is DetailRow => row !== false);
+}
+
+/** What the detail shows at once from the list row the user tapped, while the record loads:
+ * only the rows whose values the row holds as the detail would show them (the dates and
+ * places, in the detail's order). */
+export function previewRows(row: SourceRow | null): DetailRow[] {
+  if (!row) return [];
+  return [
+    { label: '起运日期', lines: [text(row.ChuFaRiQi)] },
+    { label: '出发地', lines: [text(row.ChuFaDi)] },
+    { label: '到达地', lines: [text(row.DaoDaDi)] },
+  ];
 }
 
 // ---- the quote ----------------------------------------------------------------------------

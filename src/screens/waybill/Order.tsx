@@ -5,15 +5,28 @@ import { StyleSheet, View } from 'react-native';
 import { Palette } from '../../core/palette';
 import { goToOrderDetail } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { useSession } from '../../net/session';
+import { runAhead, useSession, type Session } from '../../net/session';
 import { SearchedQueryList } from '../../widgets/QueryList';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
-import { usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
+import { DEFAULT_PAGE_SIZE, usePagedQuery, type PageRequest } from '../../widgets/usePagedQuery';
+import { useTabPressPrefetch } from '../../widgets/useTabPressPrefetch';
 import { searchOrder, type WaybillRow } from './api';
 import { ORDER_TABS, cardState } from './logic';
 import { WAYBILL_CARD_HEIGHT, WaybillCard } from './WaybillCard';
 
 const TAB_TITLES = ORDER_TABS.map((t) => t.title);
+
+/** One page of waybills for a segment's request. */
+const waybillPage = (
+  session: Session,
+  { segment, pageNo, pageSize, searchText }: Omit<PageRequest, 'filters'>,
+) => searchOrder(session, segment === 1 ? 1 : 0, pageNo, pageSize, searchText);
+
+/** At the press on the 运单 tab before it was ever shown: its first page, sent ahead. */
+export const waybillsAhead = (session: Session) =>
+  runAhead(() =>
+    waybillPage(session, { segment: 0, pageNo: 1, pageSize: DEFAULT_PAGE_SIZE, searchText: '' }),
+  );
 
 /**
  * The 运单 tab: the caller's waybills in transit and completed, each tab with its own rows,
@@ -22,19 +35,18 @@ const TAB_TITLES = ORDER_TABS.map((t) => t.title);
  */
 export function Order({ navigation }: ScreenProps<'Order'>) {
   const session = useSession();
-  const fetchPage = useCallback(
-    ({ segment, pageNo, pageSize, searchText }: PageRequest) =>
-      searchOrder(session, segment === 1 ? 1 : 0, pageNo, pageSize, searchText),
-    [session],
-  );
+  const fetchPage = useCallback((request: PageRequest) => waybillPage(session, request), [session]);
   const query = usePagedQuery<WaybillRow>({ fetchPage, segments: 2, loadsOnShow: true });
-  const { select } = query;
+  const { select, reload, prefetchReload } = query;
+  // A press on the tab sends the reload's page ahead.
+  useTabPressPrefetch(navigation, () => prefetchReload(0));
 
-  // One load per focus; the first focus is the first showing, so nothing else loads on mount.
+  // One load per focus, on the first segment; the first focus is the first showing (a return
+  // keeps the rows shown until page 1 replaces them), so nothing else loads on mount.
   useFocusEffect(
     useCallback(() => {
-      select(0);
-    }, [select]),
+      reload(0);
+    }, [reload]),
   );
 
   const openDetail = useCallback(

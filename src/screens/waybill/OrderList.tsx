@@ -149,11 +149,13 @@ function OrderListScreen({ navigation, route }: Props) {
     },
   );
 
-  const itemsCom = useCallback(
-    (row: WaybillListRow) => (
-      <WaybillRow item={row} onPress={(id) => goToOrderDetail(navigation, id, '0')} />
-    ),
+  const openWaybill = useCallback(
+    (id: string) => goToOrderDetail(navigation, id, '0'),
     [navigation],
+  );
+  const itemsCom = useCallback(
+    (row: WaybillListRow) => <WaybillRow item={row} onPress={openWaybill} />,
+    [openWaybill],
   );
 
   const progress = progressText(data);

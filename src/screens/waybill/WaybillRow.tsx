@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -11,7 +12,7 @@ export const WAYBILL_ROW_HEIGHT = 50;
 type Props = { item: WaybillListRow; onPress: (id: string) => void };
 
 /** A waybill of the agreement: its number, its driver, and an arrow to its detail. */
-export function WaybillRow({ item, onPress }: Props) {
+export const WaybillRow = memo(function WaybillRow({ item, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +26,7 @@ export function WaybillRow({ item, onPress }: Props) {
       <Text style={rowStyles.arrow}>›</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { height: WAYBILL_ROW_HEIGHT, minHeight: WAYBILL_ROW_HEIGHT },

@@ -1,0 +1,40 @@
+// Run while the main bundle is still being evaluated. With a login token stored and the
+// browser online, the start-up gate will open the main stack, whose first screen is the 货源
+// list: so its chunk is loaded now rather than when the stack mounts, and, when the address
+// asks for that list, its first page is sent now too. The 货源 screen's first load takes that
+// answer instead of sending its own request (net/prefetch.ts), so the list is still asked for
+// exactly once, and an expired token is acted on by the screen as before. The page's own
+// script has usually started downloading the chunk already (scripts/web-hints.js).
+import { prefetchPost } from '../net/session';
+import { LOGIN_KEY } from '../net/storage';
+import { SOURCE_SEARCH_PATH, firstSourcePage, searchBody } from '../screens/source/api';
+import { loadMainStack } from './mainStackChunk';
+
+/** The token of the stored login entry, read at once from the key-value store's own place. */
+export function storedToken(): string | null {
+  try {
+    const text = window.localStorage.getItem(LOGIN_KEY);
+    if (text === null) return null;
+    const token = (JSON.parse(text) as { token?: unknown } | null)?.token;
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address of the 货源 list: the main stack's first screen. */
+export function isListAddress(pathname: string): boolean {
+  return pathname === '/' || pathname === '';
+}
+
+export function startEarly(): void {
+  if (typeof window === 'undefined' || !navigator.onLine) return;
+  const token = storedToken();
+  if (token === null) return;
+  loadMainStack().catch(() => {});
+  if (isListAddress(window.location.pathname)) {
+    prefetchPost(SOURCE_SEARCH_PATH, searchBody(firstSourcePage()), token);
+  }
+}
+
+startEarly();

@@ -1,0 +1,67 @@
+// Answers asked for ahead of the screen that shows them: a tap sends the next screen's request
+// at once, and the screen's own load takes that answer instead of sending the request again,
+// so the request still goes out exactly once, only earlier. Entries are keyed by the request;
+// each is taken once, and one whose answer has waited longer than `PREFETCH_MAX_AGE` is
+// dropped (the screen then asks afresh). A request still under way is never stale.
+
+/** How long an arrived answer may wait for its screen, in milliseconds. */
+export const PREFETCH_MAX_AGE = 10_000;
+
+type Entry = { answer: Promise<unknown>; arrivedAt?: number };
+
+const held = new Map<string, Entry>();
+let clock: () => number = () => Date.now();
+
+function isStale(entry: Entry): boolean {
+  return entry.arrivedAt !== undefined && clock() - entry.arrivedAt > PREFETCH_MAX_AGE;
+}
+
+function prune(): void {
+  for (const [key, entry] of held) if (isStale(entry)) held.delete(key);
+}
+
+/**
+ * Starts `send` now and holds its answer under `key` for the next `takePrefetched(key)`. An
+ * entry already held for the key and not stale is kept (a second tap asks nothing new).
+ * Returns whether the request was sent.
+ */
+export function prefetch(key: string, send: () => Promise<unknown>): boolean {
+  prune();
+  if (held.has(key)) return false;
+  const entry: Entry = { answer: Promise.resolve() };
+  const arrived = () => {
+    entry.arrivedAt = clock();
+  };
+  // Sent at once, so that its token read is queued before the taker's.
+  entry.answer = new Promise((resolve) => resolve(send()));
+  entry.answer.then(arrived, arrived);
+  // A failure is the taker's to handle; an entry nobody takes must not report it.
+  entry.answer.catch(() => {});
+  held.set(key, entry);
+  return true;
+}
+
+/** The held answer for `key`, removed from the store; undefined when none is held or it is
+ * stale. */
+export function takePrefetched<T>(key: string): Promise<T> | undefined {
+  const entry = held.get(key);
+  if (!entry) return undefined;
+  held.delete(key);
+  return isStale(entry) ? undefined : (entry.answer as Promise<T>);
+}
+
+/** Whether an answer for `key` is held and not stale. */
+export function isPrefetched(key: string): boolean {
+  const entry = held.get(key);
+  return entry !== undefined && !isStale(entry);
+}
+
+/** Forgets every held answer (at the end of a log-in, and between tests). */
+export function dropPrefetched(): void {
+  held.clear();
+}
+
+/** For tests: the clock the ages are read from. */
+export function setPrefetchClock(now: () => number): void {
+  clock = now;
+}
