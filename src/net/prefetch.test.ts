@@ -8,6 +8,7 @@ import {
   takePrefetched,
 } from './prefetch';
 import { prefetchPost, runAhead, sessionFor } from './session';
+import { loadStorage, removeStorage, saveStorage } from './storage';
 import * as navigation from '../navigation/navigation';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -118,6 +119,31 @@ describe('a session call sent ahead', () => {
     await tick();
     await sessionFor('screen').post('/S/Get', { id: 'a' });
     expect(fakeServer.requests.map((r) => r.headers.Authorization)).toEqual(['old-token', 'tok']);
+  });
+
+  // A tab press renders the new screen in the next turn: the request must already be out.
+  test('with the token already read, the request leaves at the call, not turns later', async () => {
+    fakeServer.on('/S/Get', fakeServer.ok({ id: 'a' }));
+    await loadStorage();
+    sessionFor('screen').prefetch('/S/Get', { id: 'a' });
+    expect(fakeServer.requests).toHaveLength(1);
+    expect(fakeServer.requests[0].headers).toMatchObject({ Authorization: 'tok' });
+    await expect(sessionFor('screen').post('/S/Get', { id: 'a' })).resolves.toMatchObject({
+      Data: { id: 'a' },
+    });
+    expect(fakeServer.requests).toHaveLength(1);
+  });
+
+  test('a token saved or removed after it was read is the one sent ahead, or none', async () => {
+    fakeServer.on('/S/Get', fakeServer.ok({}));
+    await loadStorage();
+    saveStorage('new');
+    sessionFor('screen').prefetch('/S/Get', { id: 'a' });
+    expect(fakeServer.requests.map((r) => r.headers.Authorization)).toEqual(['new']);
+    removeStorage();
+    sessionFor('screen').prefetch('/S/Get', { id: 'b' });
+    await tick();
+    expect(fakeServer.requests).toHaveLength(1);
   });
 
   test('without a stored token nothing is sent ahead', async () => {

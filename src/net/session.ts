@@ -12,7 +12,7 @@ import {
   type Outcome,
   type UploadAnswer,
 } from './request';
-import { loadStorage } from './storage';
+import { knownToken, loadStorage } from './storage';
 
 export type CallOptions = {
   /** `'quiet'` for a call whose failed exchange must show nothing and keep the log-in, while a
@@ -50,8 +50,16 @@ export function prefetchPost(path: string, body: unknown, token: string): void {
   );
 }
 
-/** Sends a JSON call ahead with the stored token; without one nothing is sent. */
+/** Sends a JSON call ahead with the stored token; without one nothing is sent. A token
+ * already known leaves it at once: a read from the store takes several turns, after which a
+ * tab press's render of the new screen would already have run. */
 function sendAhead(path: string, body: unknown): void {
+  const token = knownToken();
+  if (token === null) return;
+  if (token !== undefined) {
+    prefetchPost(path, body, token);
+    return;
+  }
   prefetch(requestKey(path, body), () =>
     loadStorage().then((login) =>
       sendRequest(path, { body, token: login.token }).then((outcome): Ahead => ({

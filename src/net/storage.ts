@@ -12,6 +12,12 @@ export const LOGIN_KEY = 'login';
 
 let queue: Promise<unknown> = Promise.resolve();
 
+// The token as last saved, removed (null) or read, for a request that must leave at once
+// rather than after the queue (`knownToken`). A read only records what it found when no write
+// was issued after it.
+let known: string | null | undefined;
+let writes = 0;
+
 function enqueue<T>(work: () => Promise<T>): Promise<T> {
   const result = queue.then(work, work);
   queue = result.catch(() => undefined);
@@ -28,10 +34,14 @@ export function logOut(): void {
 
 export function saveStorage(token: string): void {
   const record: LoginRecord = { token };
+  known = token;
+  writes += 1;
   void enqueue(() => keyValue.setItem(LOGIN_KEY, JSON.stringify(record))).catch(() => {});
 }
 
 export function removeStorage(): void {
+  known = null;
+  writes += 1;
   void enqueue(() => keyValue.removeItem(LOGIN_KEY)).catch(() => {});
 }
 
@@ -50,12 +60,34 @@ function parseRecord(text: string | null): LoginRecord {
  * is issued.
  */
 export function loadStorage(policy: FailurePolicy = 'quiet'): Promise<LoginRecord> {
+  const at = writes;
   return new Promise<LoginRecord>((resolve, reject) => {
     enqueue(() => keyValue.getItem(LOGIN_KEY))
       .then(parseRecord)
-      .then(resolve, (failure: unknown) => {
-        reject(failure);
-        if (policy === 'screen') logOut();
-      });
+      .then(
+        (record) => {
+          if (writes === at) known = record.token;
+          resolve(record);
+        },
+        (failure: unknown) => {
+          if (writes === at) known = undefined;
+          reject(failure);
+          if (policy === 'screen') logOut();
+        },
+      );
   });
+}
+
+/**
+ * The stored token as this app last saved or read it, without waiting for the store: null
+ * after a removal, undefined when not known (nothing read yet, a failed read). Only for a
+ * request sent ahead, whose taker still reads the token and compares.
+ */
+export function knownToken(): string | null | undefined {
+  return known;
+}
+
+/** For tests, whose stores are changed behind the app's back: forgets the known token. */
+export function forgetKnownToken(): void {
+  known = undefined;
 }
