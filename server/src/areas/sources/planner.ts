@@ -101,25 +101,30 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
       ? number.matchedKeys(p.order.column, dir, MEDIUM_MATCHES + 1, 0)
       : null;
   if (mineKept) {
-    const keyed = { me: p.me, keys: JSON.stringify(mineKept) };
-    const mineTotal = cachedStatement(
-      db,
-      `SELECT count(*) FROM json_each(@keys) m
-         CROSS JOIN quotes q ON q.carrier_id = @me AND q.source_id = m.value`,
+    // One pass of lookups gives the caller's matches (in the kept order) and so the total;
+    // then the page's rows only are read.
+    const mine = (
+      cachedStatement(
+        db,
+        `SELECT m.key, m.value FROM json_each(@keys) m
+           CROSS JOIN quotes q ON q.carrier_id = @me AND q.source_id = m.value`,
+      )
+        .raw()
+        .all({ me: p.me, keys: JSON.stringify(mineKept) }) as [number, string][]
     )
-      .pluck()
-      .get(keyed) as number;
-    const rows =
-      p.paging.limit === 0
-        ? []
-        : (cachedStatement(
-            db,
-            `SELECT s.*, q.amount AS quoted FROM json_each(@keys) m
-               CROSS JOIN quotes q ON q.carrier_id = @me AND q.source_id = m.value
-               CROSS JOIN source_goods s ON s.id = m.value
-               ORDER BY m.key LIMIT @limit OFFSET @offset`,
-          ).all({ ...keyed, limit: p.paging.limit, offset: p.paging.offset }) as ListedSource[]);
-    return { rows, total: Math.min(mineTotal, MAX_PAGE_DEPTH) };
+      .sort((x, y) => x[0] - y[0])
+      .map((r) => r[1]);
+    const page = mine.slice(p.paging.offset, p.paging.offset + p.paging.limit);
+    const rows = page.length
+      ? (cachedStatement(
+          db,
+          `SELECT s.*, q.amount AS quoted FROM json_each(@keys) m
+             CROSS JOIN source_goods s ON s.id = m.value
+             CROSS JOIN quotes q ON q.carrier_id = @me AND q.source_id = s.id
+             ORDER BY m.key`,
+        ).all({ me: p.me, keys: JSON.stringify(page) }) as ListedSource[])
+      : [];
+    return { rows, total: Math.min(mine.length, MAX_PAGE_DEPTH) };
   }
 
   // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
