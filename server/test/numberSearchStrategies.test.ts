@@ -7,10 +7,11 @@ const SOURCES = 3_000;
 
 let t: TestApp;
 let token: string;
+let carrier: string;
 beforeAll(async () => {
   t = await makeApp();
   const shipper = addUser(t.app, '13700000000', 0);
-  addUser(t.app, '13900000001', 1, undefined, CERTIFIED);
+  carrier = addUser(t.app, '13900000001', 1, undefined, CERTIFIED);
   token = await login(t.app, '13900000001');
   // 300 a day, numbered per day; three at each instant (so the ids break ties) and ids in an
   // order unrelated to the numbers; every ninth one withdrawn.
@@ -146,6 +147,51 @@ describe('number search: the page read from the index equals the walk and the ta
         expect(answer.Data.Data.map((r: { ID: string }) => r.ID)).toEqual(
           all.slice((PageNo - 1) * PageSize, PageNo * PageSize),
         );
+      }
+    }
+  });
+
+  test('the caller\'s many quoted sources with a text equal the table, in each order', async () => {
+    // Quotes on three sources in four (far more than a caller with few quotes), so the list
+    // looks the text's matches up in the caller's quotes.
+    t.app.db
+      .prepare(
+        `INSERT INTO quotes (id, source_id, carrier_id, baojia_json, amount, created_at)
+         SELECT 'Q' || id, id, @me, '{}', 300, @t0 FROM source_goods WHERE rowid % 4 != 1`,
+      )
+      .run({ me: carrier, t0: T0 });
+    for (const [, text] of [...TEXTS, ['broad', 'hy']]) {
+      for (const [SortField, column, SortBy] of [
+        ['createtime', 'created_at', 'desc'],
+        ['createtime', 'created_at', 'asc'],
+        ['chufariqi', 'chufa_riqi', 'desc'],
+      ]) {
+        const dir = SortBy.toUpperCase();
+        const all = t.app.db
+          .prepare(
+            `SELECT s.id FROM source_goods s JOIN quotes q ON q.source_id = s.id AND q.carrier_id = ?
+             WHERE s.publish_state = 1 AND instr(upper(s.source_goods_no), ?) > 0
+             ORDER BY s.${column} ${dir}, s.id ${dir}`,
+          )
+          .pluck()
+          .all(carrier, text.toUpperCase()) as string[];
+        for (const [PageNo, PageSize] of [
+          [1, 10],
+          [3, 7],
+        ]) {
+          const answer = (
+            await post(
+              t.app,
+              '/SourceGoods/SearchSourceGoods',
+              { PageNo, PageSize, SortField, SortBy, SourceGoodsNo: text, MySourceGoods: 'true' },
+              token,
+            )
+          ).json();
+          expect(answer.Data.totalItemCount).toBe(Math.min(all.length, MAX_PAGE_DEPTH));
+          expect(answer.Data.Data.map((r: { ID: string }) => r.ID)).toEqual(
+            all.slice((PageNo - 1) * PageSize, PageNo * PageSize),
+          );
+        }
       }
     }
   });

@@ -1,11 +1,12 @@
 import type { DB } from '../../kernel/db';
 import {
   cachedStatement,
+  MEDIUM_MATCHES,
   NARROW_MATCHES,
   numberSearchFilter,
   pageFromIndex,
 } from '../../kernel/numberSearch';
-import { boundedCount, type PageRequest } from '../../kernel/paging';
+import { boundedCount, MAX_PAGE_DEPTH, type PageRequest } from '../../kernel/paging';
 import { PUBLISHED, SOURCE_NUMBER_SEARCH, type SourceGoodsRow } from './store';
 
 /** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
@@ -87,6 +88,45 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   };
   const query = build(number?.where, number?.narrow ?? false, walk);
 
+  const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
+  // The caller's own quotes with a text of a medium number of matches: the kept matches, in
+  // the list's order, are looked up in the caller's quotes by key (at most MEDIUM_MATCHES
+  // lookups), rather than walking the sources until the page fills and counting along them.
+  // A caller with few quotes reads those instead (below).
+  const mineKept =
+    p.mine &&
+    quoteCount > NARROW_MATCHES &&
+    number?.matchedKeys &&
+    SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column)
+      ? number.matchedKeys(p.order.column, dir, MEDIUM_MATCHES + 1, 0)
+      : null;
+  if (mineKept) {
+    // One pass of lookups gives the caller's matches (in the kept order) and so the total;
+    // then the page's rows only are read.
+    const mine = (
+      cachedStatement(
+        db,
+        `SELECT m.key, m.value FROM json_each(@keys) m
+           CROSS JOIN quotes q ON q.carrier_id = @me AND q.source_id = m.value`,
+      )
+        .raw()
+        .all({ me: p.me, keys: JSON.stringify(mineKept) }) as [number, string][]
+    )
+      .sort((x, y) => x[0] - y[0])
+      .map((r) => r[1]);
+    const page = mine.slice(p.paging.offset, p.paging.offset + p.paging.limit);
+    const rows = page.length
+      ? (cachedStatement(
+          db,
+          `SELECT s.*, q.amount AS quoted FROM json_each(@keys) m
+             CROSS JOIN source_goods s ON s.id = m.value
+             CROSS JOIN quotes q ON q.carrier_id = @me AND q.source_id = s.id
+             ORDER BY m.key`,
+        ).all({ me: p.me, keys: JSON.stringify(page) }) as ListedSource[])
+      : [];
+    return { rows, total: Math.min(mine.length, MAX_PAGE_DEPTH) };
+  }
+
   // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
   // number text on the whole list counts along the index of states and numbers alone).
   const total = number
@@ -100,7 +140,6 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     : p.mine
       ? quoteCount
       : publishedCount();
-  const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
   // A text of a medium number of matches, in an order the number index keeps, takes its page
   // from the matches its count pass kept: those are sorted in memory, the page's rows read.
   const keptPage =
