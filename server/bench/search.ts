@@ -28,7 +28,12 @@ import {
 } from '../src/testkit';
 
 const DAY = 24 * 3600_000;
-const PER_DAY = 1000;
+/**
+ * Rows a day, numbered per day. At 100 a day the 1k world spans 10 days, so a number's last
+ * digits match a full page in both worlds (10 rows at 1k, 1,000 at 100k): a case then compares
+ * the same page, not a page of one row with a page of ten.
+ */
+const PER_DAY = 100;
 const RUNS = 200;
 /** What a carrier keeps of its bounded lists, the same in both worlds. */
 const VEHICLES = 100;
