@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LoginParamList, RootParamList } from '../navigation/routes';
+import { createSwitchNavigator } from '../navigation/createSwitchNavigator';
 import { lazyScreen } from './lazyScreen';
 import { loadMainStack, peekMainStack } from './mainStackChunk';
 import { warmMainStack } from './mainStackWarmup';
@@ -15,7 +16,7 @@ import { SetUp } from './SetUp';
 
 export { titleBar };
 
-const Root = createNativeStackNavigator<RootParamList>();
+const Root = createSwitchNavigator<RootParamList>();
 const LoginStack = createNativeStackNavigator<LoginParamList>();
 
 const loginScreens = screensOf(LOGIN_ROUTES);
@@ -73,10 +74,7 @@ export function AppNavigator() {
   return (
     <>
       <View style={styles.fill} {...(covered ? HIDDEN : null)}>
-        <Root.Navigator
-          initialRouteName={first}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
+        <Root.Navigator initialRouteName={first}>
           <Root.Screen name="StackNav" component={StackNav} />
           <Root.Screen name="LoginNav" component={LoginNav} />
           <Root.Screen name="NoNetwork" component={NoNetwork} />

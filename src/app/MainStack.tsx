@@ -1,22 +1,23 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { Colors, FontSize } from '../core/theme';
 import type { MainParamList, TabParamList } from '../navigation/routes';
 import { useAppState } from './appState';
 import { IconBadge } from './IconBadge';
-import * as screens from './mainScreens';
+import * as screens from './firstScreens';
+import { loadMoreScreens, peekMoreScreens, type MoreScreens } from './moreScreensChunk';
 import { MAIN_ROUTES, TAB_ROOTS, TABS, provideMainScreens } from './routeTable';
 import { entryOptions, screensOf, titleBar, type AnyScreen } from './screenOptions';
 import { atDensity } from '../platform/imageDensity';
 import { sessionFor, type Session } from '../net/session';
-import { agreementsAhead } from '../screens/agreement/Agreement';
-import { myAhead } from '../screens/my/My';
-import { waybillsAhead } from '../screens/waybill/Order';
+import { whenIdle } from '../platform/idle';
 
-// The main stack: the tab shell and the screens pushed over it. This module and the screens
-// form one chunk of the web build, fetched when the main stack first shows.
+// The main stack: the tab shell and the screens pushed over it. This module and its first
+// screen form one chunk of the web build, fetched when the main stack first shows; the other
+// screens follow in their own chunk once the first screen has drawn.
 
 provideMainScreens(screens);
 
@@ -36,10 +37,10 @@ const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
 
 /** What a tab's screen loads when it first shows, sent ahead at the press on its tab; once the
  * screen has shown, it sends its own loads ahead (`useTabPressPrefetch`). */
-const FIRST_SHOW_AHEAD: Partial<Record<keyof TabParamList, (session: Session) => void>> = {
-  AgreementScreen: agreementsAhead,
-  OrderScreen: waybillsAhead,
-  MyScreen: myAhead,
+const FIRST_SHOW_AHEAD: Partial<Record<keyof TabParamList, keyof MoreScreens>> = {
+  AgreementScreen: 'agreementsAhead',
+  OrderScreen: 'waybillsAhead',
+  MyScreen: 'myAhead',
 };
 
 type TabNavigation = {
@@ -49,13 +50,16 @@ type TabNavigation = {
 
 /** The press on a tab that has never shown (its route holds no state yet). */
 function tabListeners(tab: keyof TabParamList) {
-  const ahead = FIRST_SHOW_AHEAD[tab];
-  if (!ahead) return undefined;
+  const aheadName = FIRST_SHOW_AHEAD[tab];
+  if (!aheadName) return undefined;
   return ({ navigation, route }: { navigation: TabNavigation; route: { key: string } }) => ({
     tabPress: () => {
       if (navigation.isFocused()) return;
       const shown = navigation.getState().routes.find((r) => r.key === route.key)?.state;
-      if (!shown) ahead(sessionFor('screen'));
+      // Only when the screen's code is here: otherwise the screen, drawn once it arrives,
+      // sends its own load, and an answer sent ahead now would never be taken.
+      const ahead = peekMoreScreens()?.[aheadName] as ((session: Session) => void) | undefined;
+      if (!shown && ahead) ahead(sessionFor('screen'));
     },
   });
 }
@@ -128,9 +132,17 @@ function makeTabNav() {
   return TabNav;
 }
 
+/** How long the other screens' chunk waits for an idle moment after the first screen. */
+const MORE_SCREENS_IDLE_MS = 2000;
+
 function makeStackNav(TabNav: AnyScreen) {
   const names = Object.keys(MAIN_ROUTES) as (keyof typeof MAIN_ROUTES)[];
   function StackNav() {
+    // The other screens load once the first one has drawn and the page is idle.
+    useEffect(
+      () => whenIdle(() => void loadMoreScreens().catch(() => {}), MORE_SCREENS_IDLE_MS),
+      [],
+    );
     return (
       <Main.Navigator screenOptions={titleBar}>
         <Main.Screen name="TabNav" component={TabNav} options={{ headerShown: false }} />

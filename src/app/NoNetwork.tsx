@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { whenIdle } from '../platform/idle';
 import { isWeb } from '../platform/os';
 import { Palette } from '../core/palette';
 import { Colors, FontSize } from '../core/theme';
@@ -43,15 +44,6 @@ function pictureUri(source: unknown): string | null {
 // Longest wait for an idle moment before the picture is fetched all the same.
 const IDLE_TIMEOUT_MS = 5000;
 
-/** Runs `work` once the page is idle; returns what cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 1000);
-  return () => clearTimeout(handle);
-}
 
 /** In a browser the picture comes from the server, which cannot be reached once the connection
  * is gone: fetch it while there still is one, so the browser's cache holds it (its name carries
@@ -64,7 +56,7 @@ export function NoNetworkPreload() {
     const uri = isWeb() ? pictureUri(NO_NETWORK) : null;
     if (!uri) return;
     const fetchIt = () => void Image.prefetch(uri).catch(() => {});
-    if (firstRoute() === 'LoginNav') return whenIdle(fetchIt);
+    if (firstRoute() === 'LoginNav') return whenIdle(fetchIt, IDLE_TIMEOUT_MS, 1000);
     fetchIt();
     return undefined;
   }, []);

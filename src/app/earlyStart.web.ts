@@ -9,6 +9,7 @@ import { prefetchPost } from '../net/session';
 import { LOGIN_KEY } from '../net/storage';
 import { SOURCE_SEARCH_PATH, firstSourcePage, searchBody } from '../screens/source/api';
 import { loadMainStack } from './mainStackChunk';
+import { loadMoreScreens } from './moreScreensChunk';
 
 /** The token of the stored login entry, read at once from the key-value store's own place. */
 export function storedToken(): string | null {
@@ -34,6 +35,9 @@ export function startEarly(): void {
   loadMainStack().catch(() => {});
   if (isListAddress(window.location.pathname)) {
     prefetchPost(SOURCE_SEARCH_PATH, searchBody(firstSourcePage()), token);
+  } else {
+    // Any other address of the main stack opens one of its other screens.
+    loadMoreScreens().catch(() => {});
   }
 }
 

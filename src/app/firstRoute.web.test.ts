@@ -34,8 +34,11 @@ afterEach(() => {
 // [online, stored login entry, the route the switch starts on]
 test.each([
   [true, null, 'LoginNav'],
-  [true, '{"token":"t"}', 'SetUp'],
+  [true, '{"token":"t"}', 'StackNav'],
   [true, 'garbage', 'SetUp'],
+  [true, '{"token":5}', 'SetUp'],
+  [true, 'null', 'SetUp'],
+  [false, '{"token":"t"}', 'SetUp'],
   [false, null, 'SetUp'],
 ])('online %s with entry %s starts on %s', (online, stored, route) => {
   browser(online, (key) => (key === 'login' ? stored : null));

@@ -6,6 +6,7 @@
 // keystrokes of the log-in. A log-in sent runs it at once, while its answer is awaited. The build names the chunk's address in a
 // <meta name="main-stack-chunk"> of the page (scripts/web-hints.js).
 import { setStackNavPreparer } from '../navigation/navigation';
+import { whenIdle } from '../platform/idle';
 import { loadMainStack } from './mainStackChunk';
 
 /** Input this recent postpones running the chunk. */
@@ -39,21 +40,6 @@ function download(url: string | null): Promise<void> {
   });
 }
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-function whenIdle(run: () => void): () => void {
-  const w = window as IdleWindow;
-  if (w.requestIdleCallback) {
-    const handle = w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => w.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
-
 const INPUT_EVENTS = ['keydown', 'pointerdown', 'input'] as const;
 
 export function warmMainStack(): () => void {
@@ -66,7 +52,7 @@ export function warmMainStack(): () => void {
     started = true;
     clearTimeout(untouched);
     void download(mainStackUrl()).then(() => {
-      if (!cancelled) cancelIdle = whenIdle(attempt);
+      if (!cancelled) cancelIdle = whenIdle(attempt, IDLE_TIMEOUT_MS);
     });
   };
   const untouched = setTimeout(start, UNTOUCHED_DOWNLOAD_MS);
@@ -83,7 +69,7 @@ export function warmMainStack(): () => void {
     if (cancelled) return;
     const quietFor = performance.now() - lastInput;
     if (quietFor < QUIET_MS) {
-      const timer = setTimeout(() => (cancelIdle = whenIdle(attempt)), QUIET_MS - quietFor);
+      const timer = setTimeout(() => (cancelIdle = whenIdle(attempt, IDLE_TIMEOUT_MS)), QUIET_MS - quietFor);
       cancelIdle = () => clearTimeout(timer);
       return;
     }

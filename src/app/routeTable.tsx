@@ -1,8 +1,15 @@
 // The route table: per route its screen, its title (or how the parameters give it) and its
 // title-bar button. Screens of the main stack and the tab roots load on first use. A route
 // whose screen is not built yet shows a placeholder; when it is, export the screen from
-// ./mainScreens and set its entry to `screen: mainScreen('Name')`.
-import type { ComponentType, ReactNode } from 'react';
+// ./moreScreens and set its entry to `screen: mainScreen('Name')`.
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   goToAddCard,
@@ -23,7 +30,14 @@ import { Login } from '../screens/account/Login';
 import { Register } from '../screens/account/Register';
 import { Retrieve } from '../screens/account/Retrieve';
 import { HeaderText } from '../widgets/HeaderText';
-import type * as MainScreens from './mainScreens';
+import { Colors } from '../core/theme';
+import type * as FirstScreens from './firstScreens';
+import {
+  loadMoreScreens,
+  onMoreScreens,
+  peekMoreScreens,
+  type MoreScreens,
+} from './moreScreensChunk';
 
 export type RouteEntry<R extends RouteName> = {
   /** The screen of the route: it takes the route's own parameters (or fewer props). */
@@ -36,31 +50,49 @@ export type RouteEntry<R extends RouteName> = {
 
 export type Table<Names extends RouteName> = { [R in Names]: RouteEntry<R> };
 
-// The screens of the main stack come in one chunk with the main stack itself, fetched when it
-// first shows: the start-up script holds only the shell and the login stack, and screens share
-// their widgets without a common chunk that the start would have to load. A screen listed here
-// must be exported from ./mainScreens (the name is checked).
-let mainModule: typeof MainScreens | undefined;
+// The main stack's first screen comes in one chunk with the main stack itself, fetched when it
+// first shows; the other screens come in a second chunk, fetched once the first screen has
+// drawn (./moreScreensChunk): the start-up script holds only the shell and the login stack, and
+// a start with a stored login runs only what its first screen draws. A screen listed here must
+// be exported from ./firstScreens or ./moreScreens (the name is checked).
+let firstModule: typeof FirstScreens | undefined;
 
-/** Called by the main stack's chunk with its screens. */
-export function provideMainScreens(module: typeof MainScreens): void {
-  mainModule = module;
+/** Called by the main stack's chunk with its first screen. */
+export function provideMainScreens(module: typeof FirstScreens): void {
+  firstModule = module;
 }
 
-type MainScreenName = keyof typeof MainScreens;
+type MainScreens = typeof FirstScreens & MoreScreens;
+type MainScreenName = keyof MainScreens;
 
-/** The screen exported as `name` from ./mainScreens, with its own props: the table checks it
- * against the parameters of the route it is set on. */
-function mainScreen<K extends MainScreenName>(name: K): (typeof MainScreens)[K] {
-  // The main stack shows only once its chunk has provided the screens; the props are passed
-  // on as they came, so the wrapper has the screen's own type.
+function arrivedScreen(name: MainScreenName): ComponentType<object> | undefined {
+  const module: Partial<MainScreens> | undefined =
+    firstModule && name in firstModule ? firstModule : peekMoreScreens();
+  return module?.[name] as ComponentType<object> | undefined;
+}
+
+/** The screen exported as `name` from ./firstScreens or ./moreScreens, with its own props: the
+ * table checks it against the parameters of the route it is set on. A screen whose chunk has
+ * not arrived draws a blank page while it is fetched; a failed fetch goes to the screen's error
+ * boundary ("重试" fetches again). */
+function mainScreen<K extends MainScreenName>(name: K): MainScreens[K] {
   function MainScreen(props: object) {
-    const Screen = mainModule?.[name] as ComponentType<object> | undefined;
-    if (!Screen) throw new Error(`The screen ${name} has not arrived`);
+    const Screen = useSyncExternalStore(onMoreScreens, () => arrivedScreen(name));
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      loadMoreScreens().catch((error: unknown) => live && setFailure({ error }));
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    if (failure) throw failure.error;
+    if (!Screen) return <View style={styles.loading} />;
     return <Screen {...props} />;
   }
   MainScreen.displayName = `Main(${name})`;
-  return MainScreen as unknown as (typeof MainScreens)[K];
+  return MainScreen as unknown as MainScreens[K];
 }
 
 const titleParam = (params: { title?: string } | undefined) => params?.title ?? '';
@@ -188,3 +220,7 @@ export type EntryLook = {
 export function routeTitle(entry: EntryLook, params: unknown): string {
   return typeof entry.title === 'string' ? entry.title : entry.title(params as never);
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: Colors.white },
+});

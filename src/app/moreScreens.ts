@@ -1,10 +1,10 @@
-// Every screen of the main stack, in one module: the route table loads it with one import(),
-// so that these screens form one chunk of the web build. Add a screen here and in the table.
+// Every screen of the main stack but its first, in one module: the route table loads it with
+// one import(), so that these screens form one chunk of the web build, fetched once the first
+// screen has drawn (or when one of them is opened first). Add a screen here and in the table.
 
-export { Source } from '../screens/source/Source';
-export { Agreement, Agreement1 } from '../screens/agreement/Agreement';
-export { Order } from '../screens/waybill/Order';
-export { My } from '../screens/my/My';
+export { Agreement, Agreement1, agreementsAhead } from '../screens/agreement/Agreement';
+export { Order, waybillsAhead } from '../screens/waybill/Order';
+export { My, myAhead } from '../screens/my/My';
 export { SourceDetail } from '../screens/source/SourceDetail';
 export { MyPrice } from '../screens/source/MyPrice';
 export { AgreementDetail, AgreementDetail1 } from '../screens/agreement/AgreementDetail';
