@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/DialogHost';
 import { push } from '../platform/push';
+import { initialSafeArea } from '../platform/safeArea';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { AppStateContext } from './appState';
@@ -38,8 +39,9 @@ export function AppRoot() {
   const [isNewVersion, setIsNewVersion] = useState(false);
   useEffect(() => startUp(setIsNewVersion), []);
   const appState = useMemo(() => ({ isNewVersion }), [isNewVersion]);
+  const [safeArea] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <AppStateContext.Provider value={appState}>
         <ErrorBoundary where="root">
           <NavigationContainer ref={rootNavigation} linking={linking}>

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Colors, FontSize } from '../core/theme';
 import type { MainParamList, TabParamList } from '../navigation/routes';
@@ -11,7 +11,7 @@ import * as screens from './firstScreens';
 import { loadMoreScreens, peekMoreScreens, type MoreScreens } from './moreScreensChunk';
 import { MAIN_ROUTES, TAB_ROOTS, TABS, provideMainScreens } from './routeTable';
 import { entryOptions, screensOf, titleBar, type AnyScreen } from './screenOptions';
-import { atDensity } from '../platform/imageDensity';
+import { TabIcon as TabIconView, type TabIconName } from '../platform/TabIcon';
 import { sessionFor, type Session } from '../net/session';
 import { whenIdle } from '../platform/idle';
 
@@ -28,11 +28,11 @@ const TabStack = createNativeStackNavigator();
 const tabScreens = screensOf(TAB_ROOTS);
 const mainScreens = screensOf(MAIN_ROUTES);
 
-const TAB_ICONS: Record<keyof TabParamList, ImageSourcePropType> = {
-  SourceScreen: atDensity(require('../images/mainNav/bottom-icon-a.png')),
-  AgreementScreen: atDensity(require('../images/mainNav/bottom-icon-e.png')),
-  OrderScreen: atDensity(require('../images/mainNav/bottom-icon-b.png')),
-  MyScreen: atDensity(require('../images/mainNav/bottom-icon-d.png')),
+const TAB_ICONS: Record<keyof TabParamList, TabIconName> = {
+  SourceScreen: 'source',
+  AgreementScreen: 'agreement',
+  OrderScreen: 'waybill',
+  MyScreen: 'my',
 };
 
 /** What a tab's screen loads when it first shows, sent ahead at the press on its tab; once the
@@ -65,7 +65,7 @@ function tabListeners(tab: keyof TabParamList) {
 }
 
 function TabIcon({ tab, color }: { tab: keyof TabParamList; color: string }) {
-  return <Image source={TAB_ICONS[tab]} style={[styles.tabIcon, { tintColor: color }]} />;
+  return <TabIconView name={TAB_ICONS[tab]} color={color} />;
 }
 
 function MyTabIcon({ color }: { color: string }) {
@@ -107,6 +107,11 @@ function makeTabNav() {
           tabBarIconStyle: { height: 24 },
           tabBarLabelStyle: { fontSize: FontSize.tiny, lineHeight: 14 },
           tabBarActiveTintColor: Colors.white,
+          // The tab bar never hides, yet on its mount it "shows" itself with a 250 ms timing
+          // animation, which in the browser redraws the bar on every frame of the start.
+          tabBarVisibilityAnimationConfig: {
+            show: { animation: 'timing', config: { duration: 0 } },
+          },
         }}
       >
         {tabs.map(({ tab, label, component }) => (
@@ -163,7 +168,6 @@ function makeStackNav(TabNav: AnyScreen) {
 export const StackNav = makeStackNav(makeTabNav());
 
 const styles = StyleSheet.create({
-  tabIcon: { width: 24, height: 24 },
   dot: { height: 8, minWidth: 8, right: -8 },
   badgeText: { color: Colors.white },
 });

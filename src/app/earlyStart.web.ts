@@ -6,7 +6,7 @@
 // exactly once, and an expired token is acted on by the screen as before. The page's own
 // script has usually started downloading the chunk already (scripts/web-hints.js).
 import { prefetchPost } from '../net/session';
-import { LOGIN_KEY } from '../net/storage';
+import { LOGIN_KEY, loadStorage } from '../net/storage';
 import { SOURCE_SEARCH_PATH, firstSourcePage, searchBody } from '../screens/source/api';
 import { loadMainStack } from './mainStackChunk';
 import { loadMoreScreens } from './moreScreensChunk';
@@ -33,6 +33,9 @@ export function startEarly(): void {
   const token = storedToken();
   if (token === null) return;
   loadMainStack().catch(() => {});
+  // The token store reads the entry now too, so that the list can take an answer that has
+  // arrived by its first frame (it compares the answer's token with the one the store holds).
+  loadStorage().catch(() => {});
   if (isListAddress(window.location.pathname)) {
     prefetchPost(SOURCE_SEARCH_PATH, searchBody(firstSourcePage()), token);
   } else {

@@ -14,6 +14,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   goToAddCard,
   goToAgreement1,
+  goToMyPrice,
   goToQRCode,
   type NavigationHandle,
 } from '../navigation/navigation';
@@ -119,6 +120,7 @@ export const TAB_ROOTS: Table<keyof TabRootParamList> = {
   Source: {
     title: '货源',
     screen: mainScreen('Source'),
+    headerRight: (nav) => <HeaderText title="我的报价" onPress={() => goToMyPrice(nav)} />,
   },
   Agreement: {
     title: '承运协议',

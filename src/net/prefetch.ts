@@ -7,7 +7,12 @@
 /** How long an arrived answer may wait for its screen, in milliseconds. */
 export const PREFETCH_MAX_AGE = 10_000;
 
-type Entry = { answer: Promise<unknown>; arrivedAt?: number };
+type Entry = {
+  answer: Promise<unknown>;
+  arrivedAt?: number;
+  /** The answer once it has resolved. */
+  settled?: { value: unknown };
+};
 
 const held = new Map<string, Entry>();
 let clock: () => number = () => Date.now();
@@ -34,7 +39,10 @@ export function prefetch(key: string, send: () => Promise<unknown>): boolean {
   };
   // Sent at once, so that its token read is queued before the taker's.
   entry.answer = new Promise((resolve) => resolve(send()));
-  entry.answer.then(arrived, arrived);
+  entry.answer.then((value) => {
+    entry.settled = { value };
+    arrived();
+  }, arrived);
   // A failure is the taker's to handle; an entry nobody takes must not report it.
   entry.answer.catch(() => {});
   held.set(key, entry);
@@ -48,6 +56,21 @@ export function takePrefetched<T>(key: string): Promise<T> | undefined {
   if (!entry) return undefined;
   held.delete(key);
   return isStale(entry) ? undefined : (entry.answer as Promise<T>);
+}
+
+/**
+ * The held answer for `key` as `accept` reads it, when the answer has already arrived and
+ * `accept` takes it (returns something other than undefined): the entry is then removed, as
+ * `takePrefetched` would remove it. Otherwise nothing is taken and undefined is returned, so
+ * that the caller can take the entry's promise as usual. For a screen that can draw an answer
+ * already in hand in its first frame.
+ */
+export function takeArrived<T>(key: string, accept: (value: unknown) => T | undefined): T | undefined {
+  const entry = held.get(key);
+  if (!entry?.settled || isStale(entry)) return undefined;
+  const taken = accept(entry.settled.value);
+  if (taken !== undefined) held.delete(key);
+  return taken;
 }
 
 /** Whether an answer for `key` is held and not stale. */

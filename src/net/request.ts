@@ -101,9 +101,7 @@ function fetchText(url: string, init: RequestInit, ms: number): Promise<Answer> 
       abort?.abort();
     }, ms);
   });
-  const answer = http
-    .fetch(url, abort ? { ...init, signal: abort.signal } : init)
-    .then((response) => response.text().then((text) => ({ status: response.status, text })));
+  const answer = http.fetchText(url, abort ? { ...init, signal: abort.signal } : init);
   return Promise.race([answer, expiry]).finally(() => clearTimeout(timer));
 }
 

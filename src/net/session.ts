@@ -1,7 +1,7 @@
 // Server calls of a screen: the stored token is read for each call and the screen's failure
 // policy applies, so a screen action is one line. The failure table is the request client's.
 import type { PickedFile } from '../platform/types';
-import { prefetch, takePrefetched } from './prefetch';
+import { prefetch, takeArrived, takePrefetched } from './prefetch';
 import {
   request,
   sendRequest,
@@ -90,6 +90,30 @@ export function runAhead(load: () => unknown): void {
   } finally {
     runningAhead = before;
   }
+}
+
+/**
+ * The answer of a JSON call sent ahead, taken now when it has already arrived as a success
+ * under the token this app holds, read by `read` (which may throw: the answer is then left for
+ * the usual path, whose reader reports it). Anything else (not arrived, a failure, another
+ * token) returns undefined and leaves the answer for the usual `post`, which settles it under
+ * the caller's policy.
+ */
+export function takeArrivedPost<T>(
+  path: string,
+  body: unknown,
+  read: (envelope: Envelope) => T,
+): T | undefined {
+  return takeArrived(requestKey(path, body), (value) => {
+    const { token, outcome } = value as Ahead;
+    if (token !== knownToken() || outcome.kind !== 'answer') return undefined;
+    if (outcome.value.Succeed !== true) return undefined;
+    try {
+      return read(outcome.value as Envelope);
+    } catch {
+      return undefined;
+    }
+  });
 }
 
 /** The answer of a call sent ahead with the same token, settled under this caller's policy;

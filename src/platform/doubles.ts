@@ -302,7 +302,7 @@ function fakeResponse(status: number, text: string): Response {
   } as unknown as Response;
 }
 
-export const http = {
+export const http: HttpClient = {
   async fetch(url, init) {
     const path = url.startsWith(BASE_URL) ? url.slice(BASE_URL.length).split('?')[0] : url;
     const body =
@@ -326,7 +326,11 @@ export const http = {
     const text = answer.text ?? JSON.stringify(answer.json ?? null);
     return fakeResponse(answer.status ?? 200, text);
   },
-} satisfies HttpClient;
+  async fetchText(url, init) {
+    const response = await http.fetch(url, init);
+    return { status: response.status, text: await response.text() };
+  },
+};
 
 export const fakeServer = {
   requests,

@@ -35,6 +35,9 @@ export interface LinkOpener {
 /** The one function through which the client talks HTTP. */
 export interface HttpClient {
   fetch(url: string, init: RequestInit): Promise<Response>;
+  /** One exchange read whole: the answer's status and text. Rejects when no answer came (and
+   * with an AbortError when `init.signal` aborts it). */
+  fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }>;
 }
 
 /** A photo taken or chosen on the phone, as the image picker hands it over. */

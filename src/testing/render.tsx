@@ -26,7 +26,13 @@ const asStackScreen = (screen: TestScreen) => screen as ComponentType<object>;
 
 export function renderScreen(
   Screen: TestScreen,
-  options: { name?: string; params?: object; others?: Record<string, TestScreen> } = {},
+  options: {
+    name?: string;
+    params?: object;
+    others?: Record<string, TestScreen>;
+    /** The screen's own route options (such as its route table entry's). */
+    screenOptions?: object;
+  } = {},
 ) {
   const name = options.name ?? 'Screen';
   return render(
@@ -37,6 +43,7 @@ export function renderScreen(
             name={name}
             component={asStackScreen(Screen)}
             initialParams={options.params}
+            options={options.screenOptions as never}
           />
           {Object.entries(options.others ?? {}).map(([other, component]) => (
             <Stack.Screen key={other} name={other} component={asStackScreen(component)} />

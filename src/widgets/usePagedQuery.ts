@@ -43,6 +43,10 @@ export type PagedQueryOptions<Row, Filters = undefined> = {
   /** The screen starts a first load as soon as it shows: the loading panel shows from the
    * first frame instead of the empty view. */
   loadsOnShow?: boolean;
+  /** Page 1 of segment 0 when it is already in hand at the first render (an answer asked for
+   * at start): the list draws it at once, and the first `reload` of that segment, which would
+   * have asked for it, takes it instead of sending a request. Read once, at the first render. */
+  initialPage?: () => PageAnswer<Row> | undefined;
 };
 
 /** What the screen shows of one segment. */
@@ -109,6 +113,19 @@ type Books<Row, Filters> = {
   generation: number;
 };
 
+/** The rows after a page arrives, and whether they are all. A malformed page counts as an empty
+ * one rather than breaking the list; without a total, a short page is the last one. */
+function readPage<Row>(answer: PageAnswer<Row>, before: readonly Row[], pageSize: number) {
+  const received = Array.isArray(answer?.Data?.Data) ? answer.Data.Data : [];
+  const total = answer?.Data?.totalItemCount;
+  const rows = [...before, ...received];
+  const allLoaded =
+    typeof total === 'number' && Number.isFinite(total)
+      ? rows.length >= total
+      : received.length < pageSize;
+  return { rows, allLoaded };
+}
+
 const emptyView = <Row>(): SegmentView<Row> => ({
   data: [],
   isReloading: false,
@@ -124,23 +141,35 @@ export function usePagedQuery<Row, Filters = undefined>({
   pageSize = DEFAULT_PAGE_SIZE,
   searchDelay = DEFAULT_SEARCH_DELAY,
   loadsOnShow = false,
+  initialPage,
 }: PagedQueryOptions<Row, Filters>): PagedQuery<Row, Filters> {
   const count = Math.max(1, segmentCount);
+  // The page in hand at the first render, if any, read once.
+  const [first] = useState(() => {
+    const answer = initialPage?.();
+    return answer ? readPage(answer, [], pageSize) : undefined;
+  });
   const [views, setViews] = useState<SegmentView<Row>[]>(() =>
-    Array.from({ length: count }, () => emptyView<Row>()),
+    Array.from({ length: count }, (_, i) =>
+      i === 0 && first
+        ? { ...emptyView<Row>(), data: [{ items: first.rows }], allLoaded: first.allLoaded }
+        : emptyView<Row>(),
+    ),
   );
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [isLoading, setIsLoading] = useState(loadsOnShow);
+  const [isLoading, setIsLoading] = useState(loadsOnShow && !first);
 
   const books = useRef<Books<Row, Filters>[]>(
-    Array.from({ length: count }, () => ({
+    Array.from({ length: count }, (_, i) => ({
       page: 1,
       search: '',
-      rows: [],
+      rows: i === 0 && first ? first.rows : [],
       filters: initialFilters as Filters,
       generation: 0,
     })),
   );
+  // Whether segment 0's first reload is answered by the page in hand.
+  const inHand = useRef(first !== undefined);
   const selected = useRef(0);
   // Counts loads without handle; only the latest of them, in whichever segment, clears the
   // loading panel, so an older first load answering first leaves it up.
@@ -207,17 +236,11 @@ export function usePagedQuery<Row, Filters = undefined>({
           (answer) => {
             ended();
             if (!current()) return;
-            // A malformed page counts as an empty one rather than breaking the list.
-            const received = Array.isArray(answer?.Data?.Data) ? answer.Data.Data : [];
-            const total = answer?.Data?.totalItemCount;
-            book.rows = [...book.rows, ...received];
+            const page = readPage(answer, book.rows, pageSize);
+            book.rows = page.rows;
             setView(segment, {
               isReloading: false,
-              // Without a total, a short page is the last one.
-              allLoaded:
-                typeof total === 'number' && Number.isFinite(total)
-                  ? book.rows.length >= total
-                  : received.length < pageSize,
+              allLoaded: page.allLoaded,
               data: [{ items: book.rows }],
             });
           },
@@ -238,6 +261,7 @@ export function usePagedQuery<Row, Filters = undefined>({
     (segment: number, handle?: ListHandle, keepRows = false) => {
       const book = books.current[segment];
       if (!book) return;
+      if (segment === 0) inHand.current = false;
       const keep = keepRows && !handle && book.rows.length > 0;
       book.generation += 1;
       book.rows = [];
@@ -309,6 +333,11 @@ export function usePagedQuery<Row, Filters = undefined>({
   const reload = useCallback(
     (index: number = selected.current) => {
       if (!books.current[index]) return;
+      if (index === 0 && inHand.current) {
+        // The page in hand is this reload's answer.
+        inHand.current = false;
+        return;
+      }
       // As with `select`: the reload uses the text the segment holds.
       cancelSearch();
       selected.current = index;

@@ -6,6 +6,8 @@ import { fakeServer, fakeStore, gate, type RecordedRequest } from '../../platfor
 import { isPrefetched } from '../../net/prefetch';
 import { requestKey } from '../../net/session';
 import { flush, openBoxes, renderScreen } from '../../testing/render';
+import { TAB_ROOTS } from '../../app/routeTable';
+import { entryOptions } from '../../app/screenOptions';
 import type { SourceRow } from './api';
 import { MyPrice } from './MyPrice';
 import { Source } from './Source';
@@ -49,7 +51,11 @@ function Detail({ navigation, route }: any) {
 }
 
 async function show(screenComponent: typeof Source | typeof MyPrice) {
-  renderScreen(screenComponent, { others: { SourceDetail: Detail, MyPrice } });
+  renderScreen(screenComponent, {
+    others: { SourceDetail: Detail, MyPrice },
+    // The 货源 tab's title bar, with its "我的报价", as the route table gives it.
+    screenOptions: screenComponent === Source ? entryOptions(TAB_ROOTS.Source) : undefined,
+  });
   await flush();
 }
 

@@ -2,8 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HeaderText } from '../../widgets/HeaderText';
-import { goToMyPrice, goToSourceDetail, type NavigationHandle } from '../../navigation/navigation';
+import { goToSourceDetail, type NavigationHandle } from '../../navigation/navigation';
 import { Palette } from '../../core/palette';
 import { SearchedQueryList } from '../../widgets/QueryList';
 import {
@@ -14,7 +13,12 @@ import {
 } from '../../widgets/usePagedQuery';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSession } from '../../net/session';
-import { prefetchSourceDetail, searchSourceGoods, type SourceRow } from './api';
+import {
+  arrivedFirstSourcePage,
+  prefetchSourceDetail,
+  searchSourceGoods,
+  type SourceRow,
+} from './api';
 import { holdSourceRow } from './sourceRowHolder';
 import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
 
@@ -36,6 +40,8 @@ export function useSourceQuery(mine: boolean) {
     fetchPage,
     searchDelay: mine ? 0 : DEFAULT_SEARCH_DELAY,
     loadsOnShow: true,
+    // The 货源 tab's first page may have been asked for at start and be here already.
+    initialPage: mine ? undefined : arrivedFirstSourcePage,
   });
 }
 
@@ -81,16 +87,11 @@ export function SourceListView({
 }
 
 /** The 货源 tab: every cargo source, reloaded from page 1 each time the screen comes into
- * view (its first showing included), with the search text kept. */
+ * view (its first showing included), with the search text kept. Its title bar's "我的报价"
+ * comes from the route table, so the bar is drawn whole with the screen's first frame. */
 export function Source({ navigation }: ScreenProps<'Source'>) {
   const query = useSourceQuery(false);
   const { reload } = query;
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => <HeaderText title="我的报价" onPress={() => goToMyPrice(navigation)} />,
-    });
-  }, [navigation]);
 
   // One load per focus; the first focus is the first showing, so nothing else loads on mount.
   // A return keeps the rows shown until page 1 replaces them.

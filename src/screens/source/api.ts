@@ -13,7 +13,7 @@ import {
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import { DICT_SEARCH_PATH, dictSearchBody } from '../../net/dict';
-import type { Session } from '../../net/session';
+import { takeArrivedPost, type Session } from '../../net/session';
 import { DEFAULT_PAGE_SIZE } from '../../widgets/usePagedQuery';
 
 export type { Page };
@@ -59,6 +59,16 @@ export const SOURCE_SEARCH_PATH = '/SourceGoods/SearchSourceGoods';
 /** The first page of the 货源 list as it first shows: no search text. */
 export function firstSourcePage(): SourceSearch {
   return { PageNo: 1, PageSize: DEFAULT_PAGE_SIZE, SourceGoodsNo: '', mine: false };
+}
+
+/** Page 1 of the 货源 list as it first shows, when the answer asked for at start has already
+ * arrived (see `takeArrivedPost`); undefined otherwise. */
+export function arrivedFirstSourcePage(): Envelope<Page<SourceRow>> | undefined {
+  return takeArrivedPost(
+    SOURCE_SEARCH_PATH,
+    searchBody(firstSourcePage()),
+    envelopeOf(pageOf(readSourceRow)),
+  );
 }
 
 /** One page of cargo sources; null or malformed rows are dropped. */
