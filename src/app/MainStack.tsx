@@ -8,12 +8,11 @@ import type { MainParamList, TabParamList } from '../navigation/routes';
 import { useAppState } from './appState';
 import { IconBadge } from './IconBadge';
 import * as screens from './firstScreens';
-import { loadMoreScreens, peekMoreScreens, type MoreScreens } from './moreScreensChunk';
+import { peekMoreScreens, warmMoreScreens, type MoreScreens } from './moreScreensChunk';
 import { MAIN_ROUTES, TAB_ROOTS, TABS, provideMainScreens } from './routeTable';
 import { entryOptions, screensOf, titleBar, type AnyScreen } from './screenOptions';
 import { TabIcon as TabIconView, type TabIconName } from '../platform/TabIcon';
 import { sessionFor, type Session } from '../net/session';
-import { whenIdle } from '../platform/idle';
 
 // The main stack: the tab shell and the screens pushed over it. This module and its first
 // screen form one chunk of the web build, fetched when the main stack first shows; the other
@@ -137,17 +136,11 @@ function makeTabNav() {
   return TabNav;
 }
 
-/** How long the other screens' chunk waits for an idle moment after the first screen. */
-const MORE_SCREENS_IDLE_MS = 2000;
-
 function makeStackNav(TabNav: AnyScreen) {
   const names = Object.keys(MAIN_ROUTES) as (keyof typeof MAIN_ROUTES)[];
   function StackNav() {
     // The other screens load once the first one has drawn and the page is idle.
-    useEffect(
-      () => whenIdle(() => void loadMoreScreens().catch(() => {}), MORE_SCREENS_IDLE_MS),
-      [],
-    );
+    useEffect(() => warmMoreScreens(), []);
     return (
       <Main.Navigator screenOptions={titleBar}>
         <Main.Screen name="TabNav" component={TabNav} options={{ headerShown: false }} />

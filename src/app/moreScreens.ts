@@ -1,21 +1,128 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // Every screen of the main stack but its first, in one module: the route table loads it with
 // one import(), so that these screens form one chunk of the web build, fetched once the first
-// screen has drawn (or when one of them is opened first). Add a screen here and in the table.
+// screen has drawn (or when one of them is opened first). Each screen's code runs when it is
+// first asked for, or earlier when the app is idle (`WARM_UP`, one module per idle moment), so
+// that no start-up task runs them all at once. Add a screen here and in the route table.
 
-export { Agreement, Agreement1, agreementsAhead } from '../screens/agreement/Agreement';
-export { Order, waybillsAhead } from '../screens/waybill/Order';
-export { My, myAhead } from '../screens/my/My';
-export { SourceDetail } from '../screens/source/SourceDetail';
-export { MyPrice } from '../screens/source/MyPrice';
-export { AgreementDetail, AgreementDetail1 } from '../screens/agreement/AgreementDetail';
-export { OrderList, OrderList1 } from '../screens/waybill/OrderList';
-export { OrderDetail } from '../screens/waybill/OrderDetail';
-export { QRCode } from '../screens/waybill/QRCode';
-export { Card } from '../screens/my/Card';
-export { AddCard } from '../screens/my/AddCard';
-export { Identity } from '../screens/my/Identity';
-export { Information } from '../screens/my/Information';
-export { Car } from '../screens/vehicle/Car';
-export { EditCar } from '../screens/vehicle/EditCar';
-export { Company } from '../screens/my/Company';
-export { ChangePwd } from '../screens/account/ChangePwd';
+const modules = {
+  agreement: () =>
+    require('../screens/agreement/Agreement') as typeof import('../screens/agreement/Agreement'),
+  agreementDetail: () =>
+    require('../screens/agreement/AgreementDetail') as typeof import('../screens/agreement/AgreementDetail'),
+  order: () => require('../screens/waybill/Order') as typeof import('../screens/waybill/Order'),
+  orderList: () =>
+    require('../screens/waybill/OrderList') as typeof import('../screens/waybill/OrderList'),
+  orderDetail: () =>
+    require('../screens/waybill/OrderDetail') as typeof import('../screens/waybill/OrderDetail'),
+  qrCode: () => require('../screens/waybill/QRCode') as typeof import('../screens/waybill/QRCode'),
+  my: () => require('../screens/my/My') as typeof import('../screens/my/My'),
+  card: () => require('../screens/my/Card') as typeof import('../screens/my/Card'),
+  addCard: () => require('../screens/my/AddCard') as typeof import('../screens/my/AddCard'),
+  identity: () => require('../screens/my/Identity') as typeof import('../screens/my/Identity'),
+  information: () =>
+    require('../screens/my/Information') as typeof import('../screens/my/Information'),
+  company: () => require('../screens/my/Company') as typeof import('../screens/my/Company'),
+  sourceDetail: () =>
+    require('../screens/source/SourceDetail') as typeof import('../screens/source/SourceDetail'),
+  myPrice: () => require('../screens/source/MyPrice') as typeof import('../screens/source/MyPrice'),
+  car: () => require('../screens/vehicle/Car') as typeof import('../screens/vehicle/Car'),
+  editCar: () =>
+    require('../screens/vehicle/EditCar') as typeof import('../screens/vehicle/EditCar'),
+  changePwd: () =>
+    require('../screens/account/ChangePwd') as typeof import('../screens/account/ChangePwd'),
+};
+
+/** The screens (and the tab roots' loads sent ahead at a tab press), each read on first use. */
+export const moreScreens = {
+  get Agreement() {
+    return modules.agreement().Agreement;
+  },
+  get Agreement1() {
+    return modules.agreement().Agreement1;
+  },
+  get agreementsAhead() {
+    return modules.agreement().agreementsAhead;
+  },
+  get AgreementDetail() {
+    return modules.agreementDetail().AgreementDetail;
+  },
+  get AgreementDetail1() {
+    return modules.agreementDetail().AgreementDetail1;
+  },
+  get Order() {
+    return modules.order().Order;
+  },
+  get waybillsAhead() {
+    return modules.order().waybillsAhead;
+  },
+  get OrderList() {
+    return modules.orderList().OrderList;
+  },
+  get OrderList1() {
+    return modules.orderList().OrderList1;
+  },
+  get OrderDetail() {
+    return modules.orderDetail().OrderDetail;
+  },
+  get QRCode() {
+    return modules.qrCode().QRCode;
+  },
+  get My() {
+    return modules.my().My;
+  },
+  get myAhead() {
+    return modules.my().myAhead;
+  },
+  get Card() {
+    return modules.card().Card;
+  },
+  get AddCard() {
+    return modules.addCard().AddCard;
+  },
+  get Identity() {
+    return modules.identity().Identity;
+  },
+  get Information() {
+    return modules.information().Information;
+  },
+  get Company() {
+    return modules.company().Company;
+  },
+  get SourceDetail() {
+    return modules.sourceDetail().SourceDetail;
+  },
+  get MyPrice() {
+    return modules.myPrice().MyPrice;
+  },
+  get Car() {
+    return modules.car().Car;
+  },
+  get EditCar() {
+    return modules.editCar().EditCar;
+  },
+  get ChangePwd() {
+    return modules.changePwd().ChangePwd;
+  },
+};
+
+/** The modules in the order they are run ahead when idle: the tabs, then what they open. */
+export const WARM_UP: readonly (() => unknown)[] = [
+  modules.sourceDetail,
+  modules.agreement,
+  modules.order,
+  modules.my,
+  modules.agreementDetail,
+  modules.orderList,
+  modules.orderDetail,
+  modules.myPrice,
+  modules.car,
+  modules.card,
+  modules.information,
+  modules.identity,
+  modules.company,
+  modules.addCard,
+  modules.editCar,
+  modules.changePwd,
+  modules.qrCode,
+];

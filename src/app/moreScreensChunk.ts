@@ -1,21 +1,24 @@
 // The chunk of the main stack's other screens (on phones a module of the one bundle): fetched
 // and run once, by whichever asks first (the main stack once its first screen has drawn, a
 // screen of it opened before that, or an address at start that names one).
+import { whenIdle } from '../platform/idle';
 import type * as MoreScreensModule from './moreScreens';
 
-export type MoreScreens = typeof MoreScreensModule;
+export type MoreScreens = typeof MoreScreensModule.moreScreens;
 
 let pending: Promise<MoreScreens> | undefined;
 let arrived: MoreScreens | undefined;
+let warmUp: readonly (() => unknown)[] = [];
 const listeners = new Set<() => void>();
 
 /** Fetches and runs the chunk; a failed fetch is tried again by the next call. */
 export function loadMoreScreens(): Promise<MoreScreens> {
   pending ??= import('./moreScreens').then(
     (module) => {
-      arrived = module;
+      arrived = module.moreScreens;
+      warmUp = module.WARM_UP;
       listeners.forEach((l) => l());
-      return module;
+      return module.moreScreens;
     },
     (failure: unknown) => {
       pending = undefined;
@@ -35,5 +38,41 @@ export function onMoreScreens(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
+  };
+}
+
+/** How long each step of the warm-up waits for an idle moment. */
+const WARM_UP_IDLE_MS = 3000;
+
+/**
+ * Once the app is idle: fetches the chunk, then runs its screens' code one module per idle
+ * moment, so that opening one later draws at once and no single task runs them all. Returns
+ * what stops it.
+ */
+export function warmMoreScreens(): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const step = (at: number) => {
+    if (stopped || at >= warmUp.length) return;
+    cancel = whenIdle(() => {
+      if (stopped) return;
+      try {
+        warmUp[at]();
+      } catch {
+        // A module that fails to run fails again, and is reported, when its screen opens.
+      }
+      step(at + 1);
+    }, WARM_UP_IDLE_MS);
+  };
+  cancel = whenIdle(() => {
+    if (stopped) return;
+    loadMoreScreens().then(
+      () => step(0),
+      () => {},
+    );
+  }, WARM_UP_IDLE_MS);
+  return () => {
+    stopped = true;
+    cancel();
   };
 }
