@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/DialogHost';
 import { push } from '../platform/push';
+import { useScreensDrawn } from '../platform/firstDraw';
 import { initialSafeArea } from '../platform/safeArea';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
@@ -40,13 +41,16 @@ export function AppRoot() {
   useEffect(() => startUp(setIsNewVersion), []);
   const appState = useMemo(() => ({ isNewVersion }), [isNewVersion]);
   const [safeArea] = useState(initialSafeArea);
+  const screensDrawn = useScreensDrawn();
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <AppStateContext.Provider value={appState}>
         <ErrorBoundary where="root">
-          <NavigationContainer ref={rootNavigation} linking={linking}>
-            <AppNavigator />
-          </NavigationContainer>
+          {screensDrawn ? (
+            <NavigationContainer ref={rootNavigation} linking={linking}>
+              <AppNavigator />
+            </NavigationContainer>
+          ) : null}
         </ErrorBoundary>
         <NoNetworkPreload />
         <DialogHost />

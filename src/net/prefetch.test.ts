@@ -7,7 +7,7 @@ import {
   setPrefetchClock,
   takePrefetched,
 } from './prefetch';
-import { prefetchPost, runAhead, sessionFor } from './session';
+import { prefetchPost, requestKey, runAhead, sessionFor, takeArrivedPost } from './session';
 import { loadStorage, removeStorage, saveStorage } from './storage';
 import * as navigation from '../navigation/navigation';
 
@@ -183,5 +183,57 @@ describe('a load run ahead', () => {
     // Outside the run, posts go as usual.
     await session.post('/B', {});
     expect(fakeServer.requests.map((r) => r.path)).toEqual(['/A', '/B']);
+  });
+});
+
+describe('an answer taken in the first frame', () => {
+  const read = (envelope: { Data?: unknown }) => envelope.Data;
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await tick();
+  };
+  beforeEach(() => {
+    fakeStore.setToken('tok');
+    jest.spyOn(navigation, 'goToLoginNav').mockImplementation(() => {});
+  });
+
+  test('an arrived success under the held token is taken at once, and only once', async () => {
+    fakeServer.on('/S/Get', fakeServer.ok({ id: 'a' }));
+    await loadStorage();
+    prefetchPost('/S/Get', { id: 'a' }, 'tok');
+    expect(takeArrivedPost('/S/Get', { id: 'a' }, read)).toBeUndefined(); // not arrived yet
+    await settle();
+    expect(takeArrivedPost('/S/Get', { id: 'a' }, read)).toEqual({ id: 'a' });
+    expect(isPrefetched(requestKey('/S/Get', { id: 'a' }))).toBe(false);
+    expect(fakeServer.requests).toHaveLength(1);
+  });
+
+  // what arrived, what the usual path then shows
+  test.each([
+    ['a refusal', fakeServer.refuse('货源不存在'), '货源不存在'],
+    ['no answer', 'no-answer', '没有网络'],
+  ] as const)('%s is left for the usual path, which reports it', async (_c, answer, shown) => {
+    fakeServer.on('/S/Get', answer as never);
+    await loadStorage();
+    prefetchPost('/S/Get', { id: 'a' }, 'tok');
+    await settle();
+    expect(takeArrivedPost('/S/Get', { id: 'a' }, read)).toBeUndefined();
+    await expect(sessionFor('screen').post('/S/Get', { id: 'a' })).rejects.toBeDefined();
+    await tick();
+    expect(messages()).toEqual([shown]);
+    expect(fakeServer.requests).toHaveLength(1);
+  });
+
+  test('an answer for another token, or one its reader refuses, is not taken', async () => {
+    fakeServer.on('/S/Get', fakeServer.ok({ id: 'a' }));
+    await loadStorage();
+    prefetchPost('/S/Get', { id: 'a' }, 'old-token');
+    prefetchPost('/S/Get', { id: 'b' }, 'tok');
+    await settle();
+    expect(takeArrivedPost('/S/Get', { id: 'a' }, read)).toBeUndefined();
+    const broken = () => {
+      throw new Error('malformed');
+    };
+    expect(takeArrivedPost('/S/Get', { id: 'b' }, broken)).toBeUndefined();
+    expect(isPrefetched(requestKey('/S/Get', { id: 'b' }))).toBe(true);
   });
 });

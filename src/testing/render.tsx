@@ -10,6 +10,8 @@ import { titleBar } from '../app/AppNavigator';
 import { rootNavigation } from '../navigation/navigation';
 import { dialogs } from '../platform/dialog';
 import { DialogHost } from '../platform/DialogHost';
+import { TAB_ROOTS } from '../app/routeTable';
+import { entryOptions } from '../app/screenOptions';
 
 export function renderApp() {
   return render(<AppRoot />);
@@ -86,3 +88,9 @@ export function currentSwitchRoute(): string | undefined {
 }
 
 export { screen };
+
+/** A tab root's route options as the route table gives them (its title bar's button), for
+ * `renderScreen`'s `screenOptions`. */
+export function tabRootOptions(name: keyof typeof TAB_ROOTS): object {
+  return entryOptions(TAB_ROOTS[name]);
+}

@@ -340,3 +340,40 @@ test('prefetchReload hands the page 1 request a reload would send to fetchPage, 
   ]);
   expect(q.now().selectedIndex).toBe(1);
 });
+
+describe('a first page in hand', () => {
+  const inHand = (rows: Row[], total?: number) => () => ({
+    Data: { Data: rows, totalItemCount: total },
+  });
+
+  test('draws at once; the first reload takes it, the next one asks', async () => {
+    const q = renderQuery({ loadsOnShow: true, initialPage: inHand(['a', 'b'], 7) });
+    expect(q.now().data).toEqual([{ items: ['a', 'b'] }]);
+    expect(q.now()).toMatchObject({ isLoading: false, allLoaded: false });
+    await q.run((x) => x.reload());
+    expect(q.asked()).toEqual([]);
+    await q.run((x) => x.onLoadingData(handle()));
+    expect(q.asked()).toEqual([[0, 2, '', undefined]]);
+    await q.answer(0, ['c']);
+    expect(q.now().data).toEqual([{ items: ['a', 'b', 'c'] }]);
+    await q.run((x) => x.reload());
+    expect(q.asked()).toEqual([
+      [0, 2, '', undefined],
+      [0, 1, '', undefined],
+    ]);
+  });
+
+  test('a search before the first reload starts afresh; no page in hand loads as before', async () => {
+    const q = renderQuery({ searchDelay: 0, initialPage: inHand(['a']) });
+    await q.run((x) => x.onChangeText('HY'));
+    await q.run((x) => x.reload());
+    expect(q.asked()).toEqual([
+      [0, 1, 'HY', undefined],
+      [0, 1, 'HY', undefined],
+    ]);
+    const none = renderQuery({ loadsOnShow: true, initialPage: () => undefined });
+    expect(none.now()).toMatchObject({ isLoading: true, data: [] });
+    await none.run((x) => x.reload());
+    expect(none.asked()).toEqual([[0, 1, '', undefined]]);
+  });
+});

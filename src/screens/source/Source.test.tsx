@@ -5,10 +5,10 @@ import { FlatList, Text } from 'react-native';
 import { fakeServer, fakeStore, gate, type RecordedRequest } from '../../platform/doubles';
 import { isPrefetched } from '../../net/prefetch';
 import { requestKey } from '../../net/session';
-import { flush, openBoxes, renderScreen } from '../../testing/render';
-import { TAB_ROOTS } from '../../app/routeTable';
-import { entryOptions } from '../../app/screenOptions';
-import type { SourceRow } from './api';
+import { flush, openBoxes, renderScreen, tabRootOptions } from '../../testing/render';
+import { firstSourcePage, searchBody, type SourceRow } from './api';
+import { prefetchPost } from '../../net/session';
+import { loadStorage } from '../../net/storage';
 import { MyPrice } from './MyPrice';
 import { Source } from './Source';
 
@@ -54,7 +54,7 @@ async function show(screenComponent: typeof Source | typeof MyPrice) {
   renderScreen(screenComponent, {
     others: { SourceDetail: Detail, MyPrice },
     // The 货源 tab's title bar, with its "我的报价", as the route table gives it.
-    screenOptions: screenComponent === Source ? entryOptions(TAB_ROOTS.Source) : undefined,
+    screenOptions: screenComponent === Source ? tabRootOptions('Source') : undefined,
   });
   await flush();
 }
@@ -89,6 +89,23 @@ describe('the request', () => {
     };
     expect(call.body).toEqual(expected);
     expect(Object.keys(call.body)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('the first page asked for at start', () => {
+  test('drawn in the first frame when it has arrived; nothing more is asked on first show', async () => {
+    serveRows(7);
+    await loadStorage();
+    prefetchPost(PATH, searchBody(firstSourcePage()), 't-1');
+    await flush();
+    renderScreen(Source, { others: { SourceDetail: Detail, MyPrice } });
+    // The rows are there before any turn of the event loop.
+    expect(screen.getByText('起点1 - 终点')).toBeTruthy();
+    await flush();
+    expect(calls()).toHaveLength(1);
+    // The next page and a return still ask.
+    await reachEnd();
+    expect(calls().map((c) => c.body.PageNo)).toEqual([1, 2]);
   });
 });
 
