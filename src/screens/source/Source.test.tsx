@@ -4,10 +4,9 @@ import { FlatList, Text } from 'react-native';
 
 import { fakeServer, fakeStore, gate, type RecordedRequest } from '../../platform/doubles';
 import { isPrefetched } from '../../net/prefetch';
-import { requestKey } from '../../net/session';
+import { requestKey , prefetchPost } from '../../net/session';
 import { flush, openBoxes, renderScreen, tabRootOptions } from '../../testing/render';
 import { firstSourcePage, searchBody, type SourceRow } from './api';
-import { prefetchPost } from '../../net/session';
 import { loadStorage } from '../../net/storage';
 import { MyPrice } from './MyPrice';
 import { Source } from './Source';
