@@ -54,6 +54,8 @@ describe('start-up chunks', () => {
       );
       // Page 1 once; the pages after it are asked for ahead of the end, each once, in order.
       expect(pagesAsked).toEqual(pagesAsked.map((_, i) => i + 1));
+      // The log-in stack's background is not fetched for a start that never shows it.
+      expect(asked.filter((p) => /login-bg\./.test(p))).toEqual([]);
     } finally {
       await context.close();
     }
