@@ -2,28 +2,17 @@
 // run once, by whichever asks first (the start-up when a token is stored, the log-in stack when
 // idle, or the main stack's first mount).
 import type * as MainStackModule from './MainStack';
+import { chunk } from './chunk';
 
 export type MainStackModuleType = typeof MainStackModule;
 
-let pending: Promise<MainStackModuleType> | undefined;
-let arrived: MainStackModuleType | undefined;
+const mainStack = chunk(
+  () => import('./MainStack'),
+  (module: MainStackModuleType) => module,
+);
 
 /** Fetches and runs the chunk; a failed fetch is tried again by the next call. */
-export function loadMainStack(): Promise<MainStackModuleType> {
-  pending ??= import('./MainStack').then(
-    (module) => {
-      arrived = module;
-      return module;
-    },
-    (failure: unknown) => {
-      pending = undefined;
-      throw failure;
-    },
-  );
-  return pending;
-}
+export const loadMainStack = mainStack.load;
 
 /** The chunk's module once it has run, so that the main stack draws at once on its mount. */
-export function peekMainStack(): MainStackModuleType | undefined {
-  return arrived;
-}
+export const peekMainStack = mainStack.peek;

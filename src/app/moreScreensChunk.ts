@@ -3,43 +3,28 @@
 // screen of it opened before that, or an address at start that names one).
 import { whenIdle } from '../platform/idle';
 import type * as MoreScreensModule from './moreScreens';
+import { chunk } from './chunk';
 
 export type MoreScreens = typeof MoreScreensModule.moreScreens;
 
-let pending: Promise<MoreScreens> | undefined;
-let arrived: MoreScreens | undefined;
 let warmUp: readonly (() => unknown)[] = [];
-const listeners = new Set<() => void>();
+
+const more = chunk(
+  () => import('./moreScreens'),
+  (module: typeof MoreScreensModule) => {
+    warmUp = module.WARM_UP;
+    return module.moreScreens;
+  },
+);
 
 /** Fetches and runs the chunk; a failed fetch is tried again by the next call. */
-export function loadMoreScreens(): Promise<MoreScreens> {
-  pending ??= import('./moreScreens').then(
-    (module) => {
-      arrived = module.moreScreens;
-      warmUp = module.WARM_UP;
-      listeners.forEach((l) => l());
-      return module.moreScreens;
-    },
-    (failure: unknown) => {
-      pending = undefined;
-      throw failure;
-    },
-  );
-  return pending;
-}
+export const loadMoreScreens = more.load;
 
-/** The chunk's module once it has run. */
-export function peekMoreScreens(): MoreScreens | undefined {
-  return arrived;
-}
+/** The chunk's screens once it has run. */
+export const peekMoreScreens = more.peek;
 
 /** Calls `listener` when the chunk has run; returns what unsubscribes it. */
-export function onMoreScreens(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const onMoreScreens = more.onArrival;
 
 /** How long each step of the warm-up waits for an idle moment. */
 const WARM_UP_IDLE_MS = 3000;
