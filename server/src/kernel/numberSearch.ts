@@ -343,6 +343,11 @@ export const MEDIUM_MATCHES = 2000;
  * while the count still reads the matches; beyond, both test rows, and the count stops at the
  * bounded depth after a few rows per match. An index that keeps orders also offers, up to
  * MEDIUM_MATCHES matching rows, the page in one of them from the index alone (`orderedKeys`).
+ *
+ * `counted`, when given, is the exact number of matching rows within the scope value, known to
+ * the caller from counts it keeps (such as piece counts). The filter then takes its forms from
+ * it and reads no index entries to count: `indexCount` is `counted` when that is at most
+ * MEDIUM_MATCHES (else null), and `matchedKeys` is null (no pass kept the matches).
  */
 export function numberSearchFilter(
   db: DB,
@@ -351,6 +356,7 @@ export function numberSearchFilter(
   exprs: { key: string; column: string },
   param = 'numberText',
   scopeValue: string | number | null = null,
+  counted: number | null = null,
 ): NumberFilter | null {
   const { base, scope, orders } = checkedIndex(index);
   if (!NAME.test(param)) throw new Error(`not a plain parameter name: ${param}`);
@@ -377,7 +383,10 @@ export function numberSearchFilter(
   let entries: number;
   let rows: number | null;
   let matches: SqlValue[][] | null = null;
-  if (Array.from(upper).length <= 2) {
+  if (counted !== null) {
+    entries = counted;
+    rows = counted > MEDIUM_MATCHES ? null : counted;
+  } else if (Array.from(upper).length <= 2) {
     // Short texts: the kept count is exact, and as many index entries are read.
     rows = cachedStatement(
       db,

@@ -101,7 +101,8 @@ export const SOURCE_NUMBER_SEARCH_SQL = `
   `;
 
 /**
- * Cargo sources, their lines and pictures, the quotes on them, and the number search.
+ * Cargo sources, their lines and pictures, the quotes on them, the number search and the
+ * kept piece counts that give its totals.
  * Shipped migrations are frozen literal SQL: never edit one; append the next version.
  */
 export const sourcesMigrations: Migration[] = [
@@ -255,6 +256,151 @@ export const sourcesMigrations: Migration[] = [
       -- The number search over source numbers, per publish state, its entries holding each
       -- source's creation time (frozen text of numberSearchMigrationSql(SOURCE_NUMBER_SEARCH)).
       ${SOURCE_NUMBER_SEARCH_SQL}
+    `,
+  },
+{
+    version: 118,
+    name: 'source_number_piece_counts',
+    sql: `
+      -- Per publish state, how many sources hold each piece of their number: every piece of
+      -- up to four characters, and every piece of up to ten that starts at a letter. A text of
+      -- up to four characters, or of up to ten starting with a letter (every occurrence of it
+      -- starts at a letter), then has its exact total in one row, however many it matches.
+      CREATE TABLE source_piece_counts (
+        publish_state INTEGER NOT NULL,
+        piece         TEXT NOT NULL,
+        n             INTEGER NOT NULL,
+        PRIMARY KEY (publish_state, piece)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER source_piece_counts_insert AFTER INSERT ON source_goods BEGIN
+        INSERT INTO source_piece_counts (publish_state, piece, n)
+          SELECT NEW.publish_state, g, 1 FROM (
+            SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
+          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER source_piece_counts_delete AFTER DELETE ON source_goods BEGIN
+        UPDATE source_piece_counts SET n = n - 1
+          WHERE publish_state = OLD.publish_state AND piece IN (
+            SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+      END;
+      CREATE TRIGGER source_piece_counts_update
+      AFTER UPDATE OF publish_state, source_goods_no ON source_goods
+      WHEN OLD.publish_state IS NOT NEW.publish_state
+        OR OLD.source_goods_no IS NOT NEW.source_goods_no BEGIN
+        UPDATE source_piece_counts SET n = n - 1
+          WHERE publish_state = OLD.publish_state AND piece IN (
+            SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+        INSERT INTO source_piece_counts (publish_state, piece, n)
+          SELECT NEW.publish_state, g, 1 FROM (
+            SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
+          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO source_piece_counts (publish_state, piece, n)
+        SELECT publish_state, g, count(*) FROM (
+          SELECT DISTINCT s.id, s.publish_state, upper(substr(s.source_goods_no, p.i, l.i)) AS g
+          FROM source_goods s JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+          WHERE p.i + l.i - 1 <= length(s.source_goods_no)
+            AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
+        GROUP BY publish_state, g;
+    `,
+  },
+  {
+    version: 119,
+    name: 'quoted_source_piece_counts',
+    sql: `
+      -- Per carrier, how many of the published sources it quoted on hold each piece of their
+      -- number (the pieces of source_piece_counts): the total of "my quotes" with such a text
+      -- is one row read. Kept in step with quotes coming and going, and with a quoted source
+      -- being published, withdrawn or renumbered.
+      CREATE TABLE quoted_piece_counts (
+        carrier_id TEXT NOT NULL,
+        piece      TEXT NOT NULL,
+        n          INTEGER NOT NULL,
+        PRIMARY KEY (carrier_id, piece)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER quoted_piece_counts_insert AFTER INSERT ON quotes BEGIN
+        INSERT INTO quoted_piece_counts (carrier_id, piece, n)
+          SELECT NEW.carrier_id, g, 1 FROM (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+            FROM source_goods s JOIN number_search_positions p
+              JOIN number_search_positions l ON l.i <= 10
+            WHERE s.id = NEW.source_id AND s.publish_state = 1
+              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
+          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER quoted_piece_counts_delete AFTER DELETE ON quotes BEGIN
+        UPDATE quoted_piece_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND piece IN (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+            FROM source_goods s JOIN number_search_positions p
+              JOIN number_search_positions l ON l.i <= 10
+            WHERE s.id = OLD.source_id AND s.publish_state = 1
+              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+      END;
+      CREATE TRIGGER quoted_piece_counts_moved AFTER UPDATE OF carrier_id, source_id ON quotes
+      WHEN OLD.carrier_id IS NOT NEW.carrier_id OR OLD.source_id IS NOT NEW.source_id BEGIN
+        UPDATE quoted_piece_counts SET n = n - 1
+          WHERE carrier_id = OLD.carrier_id AND piece IN (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+            FROM source_goods s JOIN number_search_positions p
+              JOIN number_search_positions l ON l.i <= 10
+            WHERE s.id = OLD.source_id AND s.publish_state = 1
+              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+        INSERT INTO quoted_piece_counts (carrier_id, piece, n)
+          SELECT NEW.carrier_id, g, 1 FROM (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+            FROM source_goods s JOIN number_search_positions p
+              JOIN number_search_positions l ON l.i <= 10
+            WHERE s.id = NEW.source_id AND s.publish_state = 1
+              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
+          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER quoted_piece_counts_source
+      AFTER UPDATE OF publish_state, source_goods_no ON source_goods
+      WHEN (OLD.publish_state = 1 OR NEW.publish_state = 1)
+        AND (OLD.publish_state IS NOT NEW.publish_state
+          OR OLD.source_goods_no IS NOT NEW.source_goods_no) BEGIN
+        UPDATE quoted_piece_counts SET n = n - 1
+          WHERE OLD.publish_state = 1
+            AND carrier_id IN (SELECT carrier_id FROM quotes WHERE source_id = OLD.id)
+            AND piece IN (
+            SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+        INSERT INTO quoted_piece_counts (carrier_id, piece, n)
+          SELECT q.carrier_id, g, 1 FROM quotes q, (
+            SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
+          WHERE q.source_id = NEW.id AND NEW.publish_state = 1
+          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1;
+      END;
+      INSERT INTO quoted_piece_counts (carrier_id, piece, n)
+        SELECT carrier_id, g, count(*) FROM (
+          SELECT DISTINCT q.carrier_id, q.source_id, upper(substr(s.source_goods_no, p.i, l.i)) AS g
+          FROM quotes q JOIN source_goods s ON s.id = q.source_id
+            JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+          WHERE s.publish_state = 1 AND p.i + l.i - 1 <= length(s.source_goods_no)
+            AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
+        GROUP BY carrier_id, g;
     `,
   },
 ];

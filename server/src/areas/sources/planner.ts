@@ -1,13 +1,21 @@
 import type { DB } from '../../kernel/db';
 import {
   cachedStatement,
+  INDEX_PASS_COST,
   MEDIUM_MATCHES,
   NARROW_MATCHES,
   numberSearchFilter,
   pageFromIndex,
 } from '../../kernel/numberSearch';
 import { boundedCount, MAX_PAGE_DEPTH, type PageRequest } from '../../kernel/paging';
-import { PUBLISHED, SOURCE_NUMBER_SEARCH, type SourceGoodsRow } from './store';
+import {
+  PUBLISHED,
+  publishedWithPiece,
+  quotedWithPiece,
+  SOURCE_NUMBER_SEARCH,
+  sourcePiece,
+  type SourceGoodsRow,
+} from './store';
 
 /** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
 export const SORT_ORDERS: Record<string, { column: string; index: string }> = {
@@ -40,8 +48,12 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   // - a caller with few quotes (and no narrow number) reads them from their quotes and sorts;
   // - otherwise the list walks the sort order's index and stops after the page, testing the
   //   number or looking the caller's quote up per row (most rows match, so the page fills fast).
+  // A text the kept piece counts hold (see sourcePiece) has its exact total in one row read,
+  // on the whole list and on the caller's quotes, so no form of it counts along rows.
   // Join order and index are fixed rather than left to the planner, which has no table
   // statistics on a fresh database.
+  const piece = sourcePiece(p.numberText);
+  const counted = piece === null ? null : publishedWithPiece(db, piece);
   const number = numberSearchFilter(
     db,
     SOURCE_NUMBER_SEARCH,
@@ -49,7 +61,9 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     { key: 's.id', column: 's.source_goods_no' },
     'numberText',
     PUBLISHED,
+    counted,
   );
+  const myCounted = piece !== null && p.mine ? quotedWithPiece(db, p.me, piece) : null;
   const args: Record<string, unknown> = { me: p.me, published: PUBLISHED, ...number?.args };
   const quoteCount = p.mine
     ? ((
@@ -89,16 +103,34 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   const query = build(number?.where, number?.narrow ?? false, walk);
 
   const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
-  // The caller's own quotes with a text of a medium number of matches: the kept matches, in
-  // the list's order, are looked up in the caller's quotes by key (at most MEDIUM_MATCHES
+  const known = p.mine ? myCounted : counted;
+  if (known !== null && (known <= p.paging.offset || p.paging.limit === 0)) {
+    // The kept count says the page is empty.
+    return { rows: [], total: Math.min(known, MAX_PAGE_DEPTH) };
+  }
+  const inIndexOrder = SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column) ?? false;
+  // The caller's own quotes with a text of a medium number of matches: the matches, in the
+  // list's order, are looked up in the caller's quotes by key (at most MEDIUM_MATCHES
   // lookups), rather than walking the sources until the page fills and counting along them.
-  // A caller with few quotes reads those instead (below).
+  // A caller with few quotes reads those instead (below). With a kept count of the caller's
+  // matches, the walk is taken instead when it is cheaper: it reads about pageEnd × sources
+  // ÷ the caller's matches rows.
+  const lookupsCheaper = () =>
+    myCounted === null ||
+    (number?.indexCount ?? Infinity) * INDEX_PASS_COST <=
+      ((p.paging.offset + p.paging.limit) * publishedCount()) / Math.max(myCounted, 1);
   const mineKept =
-    p.mine &&
-    quoteCount > NARROW_MATCHES &&
-    number?.matchedKeys &&
-    SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column)
-      ? number.matchedKeys(p.order.column, dir, MEDIUM_MATCHES + 1, 0)
+    p.mine && quoteCount > NARROW_MATCHES && number && inIndexOrder
+      ? number.matchedKeys
+        ? number.matchedKeys(p.order.column, dir, MEDIUM_MATCHES + 1, 0)
+        : number.orderedKeys && lookupsCheaper()
+          ? (cachedStatement(
+              db,
+              number.orderedKeys(p.order.column, dir, String(MEDIUM_MATCHES + 1), '0'),
+            )
+              .pluck()
+              .all(args) as string[])
+          : null
       : null;
   if (mineKept) {
     // One pass of lookups gives the caller's matches (in the kept order) and so the total;
@@ -130,7 +162,9 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
   // number text on the whole list counts along the index of states and numbers alone).
   const total = number
-    ? !p.mine && number.indexCount !== null
+    ? known !== null
+      ? known
+      : !p.mine && number.indexCount !== null
       ? number.indexCount
       : boundedCount(
           db,

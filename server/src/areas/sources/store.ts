@@ -1,6 +1,12 @@
 import type { DB } from '../../kernel/db';
 import { newGuid } from '../../kernel/ids';
-import { numberSearchFilter, type NumberIndex } from '../../kernel/numberSearch';
+import {
+  cachedStatement,
+  countedPiece,
+  numberSearchFilter,
+  searchText,
+  type NumberIndex,
+} from '../../kernel/numberSearch';
 import { pageRows, type PageRequest } from '../../kernel/paging';
 import { compactDate, dateParts, formatDateTime, formatMinute } from '../../kernel/time';
 
@@ -24,6 +30,45 @@ export const SOURCE_NUMBER_INDEX: NumberIndex = {
  * the index alone.
  */
 export const SOURCE_NUMBER_SEARCH: NumberIndex = { ...SOURCE_NUMBER_INDEX, orders: ['created_at'] };
+
+/** Pieces of a number up to this long are counted wherever they start. */
+export const SHORT_PIECE_LENGTH = 4;
+
+/**
+ * The piece the kept piece counts (`source_piece_counts`, `quoted_piece_counts`) hold for the
+ * search text, or null when they hold none: the text (ASCII letters upper-cased) when it has at
+ * most SHORT_PIECE_LENGTH characters, or starts with a letter and has at most MAX_PIECE_LENGTH.
+ * The count of such a piece is the exact number of sources whose number contains the text.
+ */
+export function sourcePiece(rawText: string): string | null {
+  const upper = searchText(rawText).replace(/[a-z]/g, (c) => c.toUpperCase());
+  if (!upper) return null;
+  return Array.from(upper).length <= SHORT_PIECE_LENGTH ? upper : countedPiece(rawText);
+}
+
+/** How many published sources hold `piece` in their number (see sourcePiece). */
+export function publishedWithPiece(db: DB, piece: string): number {
+  return (
+    (cachedStatement(
+      db,
+      'SELECT n FROM source_piece_counts WHERE publish_state = @published AND piece = @piece',
+    )
+      .pluck()
+      .get({ published: PUBLISHED, piece }) as number | undefined) ?? 0
+  );
+}
+
+/** How many of the published sources a carrier quoted on hold `piece` in their number. */
+export function quotedWithPiece(db: DB, carrierId: string, piece: string): number {
+  return (
+    (cachedStatement(
+      db,
+      'SELECT n FROM quoted_piece_counts WHERE carrier_id = @carrierId AND piece = @piece',
+    )
+      .pluck()
+      .get({ carrierId, piece }) as number | undefined) ?? 0
+  );
+}
 
 export interface NewGoodsLine {
   name: string;
