@@ -54,6 +54,32 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   // statistics on a fresh database.
   const piece = sourcePiece(p.numberText);
   const counted = piece === null ? null : publishedWithPiece(db, piece);
+  const myCounted = piece !== null && p.mine ? quotedWithPiece(db, p.me, piece) : null;
+  const quoteCount = p.mine
+    ? ((cachedStatement(db, 'SELECT n FROM quote_counts WHERE carrier_id = @me')
+        .pluck()
+        .get({ me: p.me }) as number | undefined) ?? 0)
+    : 0;
+  const publishedCount = () =>
+    cachedStatement(
+      db,
+      'SELECT coalesce(max(n), 0) FROM source_goods_counts WHERE publish_state = @published',
+    )
+      .pluck()
+      .get({ published: PUBLISHED }) as number;
+  const pageEnd = p.paging.offset + p.paging.limit;
+  // With the total kept, a text that matches many sources skips the number index's pass over
+  // its matches when the page does not come from them: the caller reads their few quotes, or
+  // walking the list's order reads fewer rows (about pageEnd × sources ÷ the listed matches)
+  // than the pass, or than looking each match up in the caller's quotes, would.
+  const skipPass =
+    counted !== null &&
+    counted > NARROW_MATCHES &&
+    (counted > MEDIUM_MATCHES ||
+      (p.mine
+        ? quoteCount <= NARROW_MATCHES ||
+          counted * INDEX_PASS_COST * Math.max(myCounted ?? 0, 1) > pageEnd * publishedCount()
+        : !pageFromIndex(counted, pageEnd, publishedCount())));
   const number = numberSearchFilter(
     db,
     SOURCE_NUMBER_SEARCH,
@@ -61,23 +87,9 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     { key: 's.id', column: 's.source_goods_no' },
     'numberText',
     PUBLISHED,
-    counted,
+    skipPass ? counted : null,
   );
-  const myCounted = piece !== null && p.mine ? quotedWithPiece(db, p.me, piece) : null;
   const args: Record<string, unknown> = { me: p.me, published: PUBLISHED, ...number?.args };
-  const quoteCount = p.mine
-    ? ((
-        cachedStatement(db, 'SELECT n FROM quote_counts WHERE carrier_id = @me').get(args) as
-          { n: number } | undefined
-      )?.n ?? 0)
-    : 0;
-  const publishedCount = () =>
-    (
-      cachedStatement(
-        db,
-        'SELECT coalesce(max(n), 0) AS n FROM source_goods_counts WHERE publish_state = @published',
-      ).get(args) as { n: number }
-    ).n;
   const walk = `INDEXED BY ${p.order.index}`;
   /** FROM … WHERE … with the number condition `cond`, read from the index when `narrow`. */
   const build = (cond: string | undefined, narrow: boolean, orderIndex: string) => {
@@ -108,29 +120,16 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     // The kept count says the page is empty.
     return { rows: [], total: Math.min(known, MAX_PAGE_DEPTH) };
   }
-  const inIndexOrder = SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column) ?? false;
-  // The caller's own quotes with a text of a medium number of matches: the matches, in the
-  // list's order, are looked up in the caller's quotes by key (at most MEDIUM_MATCHES
+  // The caller's own quotes with a text of a medium number of matches: the kept matches, in
+  // the list's order, are looked up in the caller's quotes by key (at most MEDIUM_MATCHES
   // lookups), rather than walking the sources until the page fills and counting along them.
-  // A caller with few quotes reads those instead (below). With a kept count of the caller's
-  // matches, the walk is taken instead when it is cheaper: it reads about pageEnd × sources
-  // ÷ the caller's matches rows.
-  const lookupsCheaper = () =>
-    myCounted === null ||
-    (number?.indexCount ?? Infinity) * INDEX_PASS_COST <=
-      ((p.paging.offset + p.paging.limit) * publishedCount()) / Math.max(myCounted, 1);
+  // A caller with few quotes reads those instead (below).
   const mineKept =
-    p.mine && quoteCount > NARROW_MATCHES && number && inIndexOrder
-      ? number.matchedKeys
-        ? number.matchedKeys(p.order.column, dir, MEDIUM_MATCHES + 1, 0)
-        : number.orderedKeys && lookupsCheaper()
-          ? (cachedStatement(
-              db,
-              number.orderedKeys(p.order.column, dir, String(MEDIUM_MATCHES + 1), '0'),
-            )
-              .pluck()
-              .all(args) as string[])
-          : null
+    p.mine &&
+    quoteCount > NARROW_MATCHES &&
+    number?.matchedKeys &&
+    SOURCE_NUMBER_SEARCH.orders?.includes(p.order.column)
+      ? number.matchedKeys(p.order.column, dir, MEDIUM_MATCHES + 1, 0)
       : null;
   if (mineKept) {
     // One pass of lookups gives the caller's matches (in the kept order) and so the total;
