@@ -258,7 +258,7 @@ export const sourcesMigrations: Migration[] = [
       ${SOURCE_NUMBER_SEARCH_SQL}
     `,
   },
-{
+  {
     version: 118,
     name: 'source_number_piece_counts',
     sql: `

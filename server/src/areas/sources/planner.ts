@@ -164,12 +164,12 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     ? known !== null
       ? known
       : !p.mine && number.indexCount !== null
-      ? number.indexCount
-      : boundedCount(
-          db,
-          build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
-          args,
-        )
+        ? number.indexCount
+        : boundedCount(
+            db,
+            build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
+            args,
+          )
     : p.mine
       ? quoteCount
       : publishedCount();
