@@ -92,21 +92,36 @@ function scan(db: DB, text: string, column: string, dir: string, carrier?: strin
     .all({ text, carrier: carrier ?? null }) as string[];
 }
 
-/** Each kept piece count of the texts equals a plain scan, on the whole list and per carrier. */
-function expectCountsInStep(db: DB, carriers: string[]) {
-  for (const text of TEXTS) {
+/**
+ * Each kept piece count of the texts equals a plain scan, on the whole list and per carrier,
+ * and its bounds hold every match's value in each order.
+ */
+function expectCountsInStep(db: DB, carriers: string[], texts = TEXTS) {
+  for (const text of texts) {
     const piece = sourcePiece(text);
     if (piece === null) continue;
-    expect([text, publishedWithPiece(db, piece)]).toEqual([
-      text,
-      scan(db, text, 'id', 'ASC').length,
-    ]);
-    for (const carrier of carriers) {
-      expect([text, carrier, quotedWithPiece(db, carrier, piece)]).toEqual([
-        text,
-        carrier,
-        scan(db, text, 'id', 'ASC', carrier).length,
-      ]);
+    for (const carrier of [undefined, ...carriers]) {
+      const kept = carrier ? quotedWithPiece(db, carrier, piece) : publishedWithPiece(db, piece);
+      const matches = db
+        .prepare(
+          `SELECT count(*) AS n, min(created_at) AS c0, max(created_at) AS c1, min(chufa_riqi) AS d0,
+             max(chufa_riqi) AS d1, min(valid_to) AS v0, max(valid_to) AS v1
+           FROM source_goods WHERE id IN (${scan(db, text, 'id', 'ASC', carrier)
+             .map((id) => `'${id}'`)
+             .join(', ')})`,
+        )
+        .get() as Record<string, number | string | null>;
+      const where = `${text} ${carrier ?? 'all'}`;
+      expect([where, kept?.n ?? 0]).toEqual([where, matches.n]);
+      if (!kept || !matches.n) continue;
+      const inside = (first: unknown, lo: unknown, hi: unknown, last: unknown) =>
+        (first as number) <= (lo as number) && (hi as number) <= (last as number);
+      expect([
+        where,
+        inside(kept.first_created, matches.c0, matches.c1, kept.last_created),
+        inside(kept.first_departure, matches.d0, matches.d1, kept.last_departure),
+        inside(kept.first_valid_to, matches.v0, matches.v1, kept.last_valid_to),
+      ]).toEqual([where, true, true, true]);
     }
   }
 }
@@ -217,6 +232,15 @@ describe('source lists with a number text equal a plain scan', () => {
     db.prepare(
       "UPDATE source_goods SET source_goods_no = 'ZX' || source_goods_no, publish_state = 2 WHERE source_goods_no = 'HY202501050150'",
     ).run();
+    // Sources moved past every other in each order (the bounds must widen to take them in).
+    db.prepare(
+      `UPDATE source_goods SET created_at = @t0 + 86400000, chufa_riqi = '2025-07-30',
+         valid_to = @t0 + 30 * 86400000 WHERE source_goods_no = 'HY202501070150'`,
+    ).run({ t0: T0 });
+    db.prepare(
+      `UPDATE source_goods SET created_at = @t0 - 30 * 86400000, chufa_riqi = '2025-05-01',
+         valid_to = @t0 - 86400000 WHERE source_goods_no IN ('HY202501070151', 'ZQ100007')`,
+    ).run({ t0: T0 });
     // Quotes withdrawn, added on published and withdrawn sources, and one moved to another source.
     db.prepare('DELETE FROM quotes WHERE carrier_id = ? AND rowid % 4 = 0').run(ids.many);
     db.prepare(
@@ -229,7 +253,7 @@ describe('source lists with a number text equal a plain scan', () => {
        WHERE id = (SELECT min(id) FROM quotes WHERE carrier_id = @few)`,
     ).run({ few: ids.few });
     expectCountsInStep(db, Object.values(ids));
-    await expectListsEqualScan(['0150', '01', 'HY2', 'Y2025019', 'zx', '0102']);
+    await expectListsEqualScan(['0150', '01', '7', 'HY2', 'zq1', 'Y2025019', 'zx', '0102']);
   }, 120_000);
 });
 

@@ -266,20 +266,36 @@ export const sourcesMigrations: Migration[] = [
       -- up to four characters, and every piece of up to ten that starts at a letter. A text of
       -- up to four characters, or of up to ten starting with a letter (every occurrence of it
       -- starts at a letter), then has its exact total in one row, however many it matches.
+      -- Each row also keeps bounds of the list orders' values (creation, departure, end of
+      -- validity) over the sources counted: a list walking one of those orders starts at the
+      -- first value a match can have and stops after the last. The bounds only ever widen (a
+      -- source leaving the count leaves them), so they may be loose but never cut a match.
       CREATE TABLE source_piece_counts (
-        publish_state INTEGER NOT NULL,
-        piece         TEXT NOT NULL,
-        n             INTEGER NOT NULL,
+        publish_state   INTEGER NOT NULL,
+        piece           TEXT NOT NULL,
+        n               INTEGER NOT NULL,
+        first_created   INTEGER NOT NULL,
+        last_created    INTEGER NOT NULL,
+        first_departure TEXT NOT NULL,
+        last_departure  TEXT NOT NULL,
+        first_valid_to  INTEGER NOT NULL,
+        last_valid_to   INTEGER NOT NULL,
         PRIMARY KEY (publish_state, piece)
       ) WITHOUT ROWID;
       CREATE TRIGGER source_piece_counts_insert AFTER INSERT ON source_goods BEGIN
-        INSERT INTO source_piece_counts (publish_state, piece, n)
-          SELECT NEW.publish_state, g, 1 FROM (
+        INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+          SELECT NEW.publish_state, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM (
             SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
             WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
               AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1;
+          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1,
+            first_created = min(first_created, excluded.first_created),
+            last_created = max(last_created, excluded.last_created),
+            first_departure = min(first_departure, excluded.first_departure),
+            last_departure = max(last_departure, excluded.last_departure),
+            first_valid_to = min(first_valid_to, excluded.first_valid_to),
+            last_valid_to = max(last_valid_to, excluded.last_valid_to);
       END;
       CREATE TRIGGER source_piece_counts_delete AFTER DELETE ON source_goods BEGIN
         UPDATE source_piece_counts SET n = n - 1
@@ -290,27 +306,38 @@ export const sourcesMigrations: Migration[] = [
               AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
       END;
       CREATE TRIGGER source_piece_counts_update
-      AFTER UPDATE OF publish_state, source_goods_no ON source_goods
+      AFTER UPDATE OF publish_state, source_goods_no, created_at, chufa_riqi, valid_to ON source_goods
       WHEN OLD.publish_state IS NOT NEW.publish_state
-        OR OLD.source_goods_no IS NOT NEW.source_goods_no BEGIN
+        OR OLD.source_goods_no IS NOT NEW.source_goods_no OR OLD.created_at IS NOT NEW.created_at
+        OR OLD.chufa_riqi IS NOT NEW.chufa_riqi OR OLD.valid_to IS NOT NEW.valid_to BEGIN
         UPDATE source_piece_counts SET n = n - 1
           WHERE publish_state = OLD.publish_state AND piece IN (
             SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
             WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
               AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
-        INSERT INTO source_piece_counts (publish_state, piece, n)
-          SELECT NEW.publish_state, g, 1 FROM (
+        INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+          SELECT NEW.publish_state, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM (
             SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
             WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
               AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1;
+          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1,
+            first_created = min(first_created, excluded.first_created),
+            last_created = max(last_created, excluded.last_created),
+            first_departure = min(first_departure, excluded.first_departure),
+            last_departure = max(last_departure, excluded.last_departure),
+            first_valid_to = min(first_valid_to, excluded.first_valid_to),
+            last_valid_to = max(last_valid_to, excluded.last_valid_to);
       END;
-      INSERT INTO source_piece_counts (publish_state, piece, n)
-        SELECT publish_state, g, count(*) FROM (
-          SELECT DISTINCT s.id, s.publish_state, upper(substr(s.source_goods_no, p.i, l.i)) AS g
-          FROM source_goods s JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
+      INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+        SELECT publish_state, g, count(*), min(created_at), max(created_at), min(chufa_riqi),
+          max(chufa_riqi), min(valid_to), max(valid_to)
+        FROM (
+          SELECT DISTINCT s.id, s.publish_state, s.created_at, s.chufa_riqi, s.valid_to,
+            upper(substr(s.source_goods_no, p.i, l.i)) AS g
+          FROM source_goods s JOIN number_search_positions p
+            JOIN number_search_positions l ON l.i <= 10
           WHERE p.i + l.i - 1 <= length(s.source_goods_no)
             AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
         GROUP BY publish_state, g;
@@ -320,62 +347,85 @@ export const sourcesMigrations: Migration[] = [
     version: 119,
     name: 'quoted_source_piece_counts',
     sql: `
-      -- Per carrier, how many of the published sources it quoted on hold each piece of their
-      -- number (the pieces of source_piece_counts): the total of "my quotes" with such a text
-      -- is one row read. Kept in step with quotes coming and going, and with a quoted source
-      -- being published, withdrawn or renumbered.
+      -- Per carrier, the counts and bounds of source_piece_counts over the published sources
+      -- it quoted on: "my quotes" with such a text has its total in one row read, and its walk
+      -- the bounds of the caller's own matches. Kept in step with quotes coming and going, and
+      -- with a quoted source being published, withdrawn, renumbered or moved in an order.
       CREATE TABLE quoted_piece_counts (
-        carrier_id TEXT NOT NULL,
-        piece      TEXT NOT NULL,
-        n          INTEGER NOT NULL,
+        carrier_id      TEXT NOT NULL,
+        piece           TEXT NOT NULL,
+        n               INTEGER NOT NULL,
+        first_created   INTEGER NOT NULL,
+        last_created    INTEGER NOT NULL,
+        first_departure TEXT NOT NULL,
+        last_departure  TEXT NOT NULL,
+        first_valid_to  INTEGER NOT NULL,
+        last_valid_to   INTEGER NOT NULL,
         PRIMARY KEY (carrier_id, piece)
       ) WITHOUT ROWID;
       CREATE TRIGGER quoted_piece_counts_insert AFTER INSERT ON quotes BEGIN
-        INSERT INTO quoted_piece_counts (carrier_id, piece, n)
-          SELECT NEW.carrier_id, g, 1 FROM (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+        INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+          SELECT NEW.carrier_id, g, 1, c, c, d, d, v, v FROM (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
+              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = NEW.source_id AND s.publish_state = 1
               AND p.i + l.i - 1 <= length(s.source_goods_no)
               AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1;
+          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
+            first_created = min(first_created, excluded.first_created),
+            last_created = max(last_created, excluded.last_created),
+            first_departure = min(first_departure, excluded.first_departure),
+            last_departure = max(last_departure, excluded.last_departure),
+            first_valid_to = min(first_valid_to, excluded.first_valid_to),
+            last_valid_to = max(last_valid_to, excluded.last_valid_to);
       END;
       CREATE TRIGGER quoted_piece_counts_delete AFTER DELETE ON quotes BEGIN
         UPDATE quoted_piece_counts SET n = n - 1
-          WHERE carrier_id = OLD.carrier_id AND piece IN (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+          WHERE carrier_id = OLD.carrier_id AND piece IN (SELECT g FROM (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
+              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = OLD.source_id AND s.publish_state = 1
               AND p.i + l.i - 1 <= length(s.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')));
       END;
       CREATE TRIGGER quoted_piece_counts_moved AFTER UPDATE OF carrier_id, source_id ON quotes
       WHEN OLD.carrier_id IS NOT NEW.carrier_id OR OLD.source_id IS NOT NEW.source_id BEGIN
         UPDATE quoted_piece_counts SET n = n - 1
-          WHERE carrier_id = OLD.carrier_id AND piece IN (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+          WHERE carrier_id = OLD.carrier_id AND piece IN (SELECT g FROM (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
+              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = OLD.source_id AND s.publish_state = 1
               AND p.i + l.i - 1 <= length(s.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
-        INSERT INTO quoted_piece_counts (carrier_id, piece, n)
-          SELECT NEW.carrier_id, g, 1 FROM (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')));
+        INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+          SELECT NEW.carrier_id, g, 1, c, c, d, d, v, v FROM (
+            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
+              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = NEW.source_id AND s.publish_state = 1
               AND p.i + l.i - 1 <= length(s.source_goods_no)
               AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1;
+          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
+            first_created = min(first_created, excluded.first_created),
+            last_created = max(last_created, excluded.last_created),
+            first_departure = min(first_departure, excluded.first_departure),
+            last_departure = max(last_departure, excluded.last_departure),
+            first_valid_to = min(first_valid_to, excluded.first_valid_to),
+            last_valid_to = max(last_valid_to, excluded.last_valid_to);
       END;
       CREATE TRIGGER quoted_piece_counts_source
-      AFTER UPDATE OF publish_state, source_goods_no ON source_goods
+      AFTER UPDATE OF publish_state, source_goods_no, created_at, chufa_riqi, valid_to ON source_goods
       WHEN (OLD.publish_state = 1 OR NEW.publish_state = 1)
         AND (OLD.publish_state IS NOT NEW.publish_state
-          OR OLD.source_goods_no IS NOT NEW.source_goods_no) BEGIN
+          OR OLD.source_goods_no IS NOT NEW.source_goods_no OR OLD.created_at IS NOT NEW.created_at
+          OR OLD.chufa_riqi IS NOT NEW.chufa_riqi OR OLD.valid_to IS NOT NEW.valid_to) BEGIN
         UPDATE quoted_piece_counts SET n = n - 1
           WHERE OLD.publish_state = 1
             AND carrier_id IN (SELECT carrier_id FROM quotes WHERE source_id = OLD.id)
@@ -384,18 +434,27 @@ export const sourcesMigrations: Migration[] = [
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
             WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
               AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
-        INSERT INTO quoted_piece_counts (carrier_id, piece, n)
-          SELECT q.carrier_id, g, 1 FROM quotes q, (
+        INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+          SELECT q.carrier_id, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM quotes q, (
             SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
             WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
               AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
           WHERE q.source_id = NEW.id AND NEW.publish_state = 1
-          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1;
+          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
+            first_created = min(first_created, excluded.first_created),
+            last_created = max(last_created, excluded.last_created),
+            first_departure = min(first_departure, excluded.first_departure),
+            last_departure = max(last_departure, excluded.last_departure),
+            first_valid_to = min(first_valid_to, excluded.first_valid_to),
+            last_valid_to = max(last_valid_to, excluded.last_valid_to);
       END;
-      INSERT INTO quoted_piece_counts (carrier_id, piece, n)
-        SELECT carrier_id, g, count(*) FROM (
-          SELECT DISTINCT q.carrier_id, q.source_id, upper(substr(s.source_goods_no, p.i, l.i)) AS g
+      INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
+        SELECT carrier_id, g, count(*), min(created_at), max(created_at), min(chufa_riqi),
+          max(chufa_riqi), min(valid_to), max(valid_to)
+        FROM (
+          SELECT DISTINCT q.carrier_id, q.source_id, s.created_at, s.chufa_riqi, s.valid_to,
+            upper(substr(s.source_goods_no, p.i, l.i)) AS g
           FROM quotes q JOIN source_goods s ON s.id = q.source_id
             JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
           WHERE s.publish_state = 1 AND p.i + l.i - 1 <= length(s.source_goods_no)

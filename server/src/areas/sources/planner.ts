@@ -14,21 +14,42 @@ import {
   quotedWithPiece,
   SOURCE_NUMBER_SEARCH,
   sourcePiece,
+  type KeptPiece,
   type SourceGoodsRow,
 } from './store';
 
-/** Sort orders offered to clients, each with the index (led by publish_state) that gives it. */
-export const SORT_ORDERS: Record<string, { column: string; index: string }> = {
-  createtime: { column: 'created_at', index: 'source_goods_by_created' },
-  chufariqi: { column: 'chufa_riqi', index: 'source_goods_by_departure' },
-  youxiaoqiend: { column: 'valid_to', index: 'source_goods_by_valid_to' },
+/** A sort order: its column, the index (led by publish_state) that gives it, and its bounds. */
+export interface SortOrder {
+  column: string;
+  index: string;
+  /** The kept piece counts' bounds of the column's values (see KeptPiece). */
+  bounds: [keyof KeptPiece, keyof KeptPiece];
+}
+
+/** Sort orders offered to clients. */
+export const SORT_ORDERS: Record<string, SortOrder> = {
+  createtime: {
+    column: 'created_at',
+    index: 'source_goods_by_created',
+    bounds: ['first_created', 'last_created'],
+  },
+  chufariqi: {
+    column: 'chufa_riqi',
+    index: 'source_goods_by_departure',
+    bounds: ['first_departure', 'last_departure'],
+  },
+  youxiaoqiend: {
+    column: 'valid_to',
+    index: 'source_goods_by_valid_to',
+    bounds: ['first_valid_to', 'last_valid_to'],
+  },
 };
 
 export interface SourceSearch {
   /** The caller (whose quotes are joined, and with `mine`, the only ones listed). */
   me: string;
   paging: PageRequest;
-  order: { column: string; index: string };
+  order: SortOrder;
   sortBy: string;
   mine: boolean;
   numberText: string;
@@ -53,8 +74,13 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   // Join order and index are fixed rather than left to the planner, which has no table
   // statistics on a fresh database.
   const piece = sourcePiece(p.numberText);
-  const counted = piece === null ? null : publishedWithPiece(db, piece);
-  const myCounted = piece !== null && p.mine ? quotedWithPiece(db, p.me, piece) : null;
+  const published = piece === null ? null : (publishedWithPiece(db, piece) ?? null);
+  const counted = piece === null ? null : (published?.n ?? 0);
+  const quoted = piece !== null && p.mine ? (quotedWithPiece(db, p.me, piece) ?? null) : null;
+  const myCounted = piece !== null && p.mine ? (quoted?.n ?? 0) : null;
+  // The bounds of the order's values over the listed matches, for a walk of the order.
+  const kept = p.mine ? quoted : published;
+  const bounds = kept ? { first: kept[p.order.bounds[0]], last: kept[p.order.bounds[1]] } : null;
   const quoteCount = p.mine
     ? ((cachedStatement(db, 'SELECT n FROM quote_counts WHERE carrier_id = @me')
         .pluck()
@@ -89,13 +115,20 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     PUBLISHED,
     skipPass ? counted : null,
   );
-  const args: Record<string, unknown> = { me: p.me, published: PUBLISHED, ...number?.args };
+  const args: Record<string, unknown> = {
+    me: p.me,
+    published: PUBLISHED,
+    ...number?.args,
+    ...(bounds ? { first: bounds.first, last: bounds.last } : {}),
+  };
   const walk = `INDEXED BY ${p.order.index}`;
   /** FROM … WHERE … with the number condition `cond`, read from the index when `narrow`. */
   const build = (cond: string | undefined, narrow: boolean, orderIndex: string) => {
     // Reading matches from the index, the state test is written "+s.publish_state" so that
     // no state index competes with reading them by key.
     const where = [narrow ? '+s.publish_state = @published' : 's.publish_state = @published'];
+    // A walk of the order starts at the first value a match can have and stops after the last.
+    if (!narrow && bounds) where.push(`s.${p.order.column} BETWEEN @first AND @last`);
     if (cond) where.push(cond);
     let from: string;
     if (!p.mine) {

@@ -46,28 +46,34 @@ export function sourcePiece(rawText: string): string | null {
   return Array.from(upper).length <= SHORT_PIECE_LENGTH ? upper : countedPiece(rawText);
 }
 
-/** How many published sources hold `piece` in their number (see sourcePiece). */
-export function publishedWithPiece(db: DB, piece: string): number {
-  return (
-    (cachedStatement(
-      db,
-      'SELECT n FROM source_piece_counts WHERE publish_state = @published AND piece = @piece',
-    )
-      .pluck()
-      .get({ published: PUBLISHED, piece }) as number | undefined) ?? 0
-  );
+/**
+ * A kept piece count: how many sources hold the piece, and the bounds of each list order's
+ * values over them (loose, never narrower than the sources counted).
+ */
+export interface KeptPiece {
+  n: number;
+  first_created: number;
+  last_created: number;
+  first_departure: string;
+  last_departure: string;
+  first_valid_to: number;
+  last_valid_to: number;
 }
 
-/** How many of the published sources a carrier quoted on hold `piece` in their number. */
-export function quotedWithPiece(db: DB, carrierId: string, piece: string): number {
-  return (
-    (cachedStatement(
-      db,
-      'SELECT n FROM quoted_piece_counts WHERE carrier_id = @carrierId AND piece = @piece',
-    )
-      .pluck()
-      .get({ carrierId, piece }) as number | undefined) ?? 0
-  );
+/** The kept count of published sources holding `piece` in their number (see sourcePiece). */
+export function publishedWithPiece(db: DB, piece: string): KeptPiece | undefined {
+  return cachedStatement(
+    db,
+    'SELECT * FROM source_piece_counts WHERE publish_state = @published AND piece = @piece',
+  ).get({ published: PUBLISHED, piece }) as KeptPiece | undefined;
+}
+
+/** The kept count of the published sources a carrier quoted on holding `piece`. */
+export function quotedWithPiece(db: DB, carrierId: string, piece: string): KeptPiece | undefined {
+  return cachedStatement(
+    db,
+    'SELECT * FROM quoted_piece_counts WHERE carrier_id = @carrierId AND piece = @piece',
+  ).get({ carrierId, piece }) as KeptPiece | undefined;
 }
 
 export interface NewGoodsLine {
