@@ -284,6 +284,23 @@ const CASES: Case[] = [
     body: (w) => ({ SortField: 'chufariqi', SourceGoodsNo: w.someNumber.slice(-4) }),
   }),
   sourceCase({
+    name: 'by end of validity, last digits',
+    body: (w) => ({ SortField: 'youxiaoqiend', SourceGoodsNo: w.someNumber.slice(-4) }),
+  }),
+  // A month's numbers lie together in every order: the whole 1k world, a thirtieth of the 100k.
+  sourceCase({
+    name: "a month's numbers",
+    body: (w) => ({ SourceGoodsNo: w.someNumber.slice(0, 8) }),
+  }),
+  sourceCase({
+    name: "a month's numbers, oldest first",
+    body: (w) => ({ SourceGoodsNo: w.someNumber.slice(0, 8), SortBy: 'asc' }),
+  }),
+  sourceCase({
+    name: "by end of validity, a month's numbers",
+    body: (w) => ({ SortField: 'youxiaoqiend', SourceGoodsNo: w.someNumber.slice(0, 8) }),
+  }),
+  sourceCase({
     name: 'my quotes, 5 quotes',
     body: () => ({ MySourceGoods: 'true' }),
     token: (w) => w.tokens.few,
@@ -317,6 +334,25 @@ const CASES: Case[] = [
     name: "my quotes, a day's numbers",
     body: (w) => ({ MySourceGoods: 'true', SourceGoodsNo: w.someNumber.slice(0, 10) }),
     token: big,
+  }),
+  sourceCase({
+    name: "my quotes, a month's numbers",
+    body: (w) => ({ MySourceGoods: 'true', SourceGoodsNo: w.someNumber.slice(0, 8) }),
+    token: big,
+  }),
+  sourceCase({
+    name: 'my quotes by departure, last digits',
+    body: (w) => ({
+      MySourceGoods: 'true',
+      SortField: 'chufariqi',
+      SourceGoodsNo: w.someNumber.slice(-4),
+    }),
+    token: big,
+  }),
+  sourceCase({
+    name: 'my quotes, 5,000 quotes, last digits',
+    body: (w) => ({ MySourceGoods: 'true', SourceGoodsNo: w.someNumber.slice(-4) }),
+    token: (w) => w.tokens.many,
   }),
   sourceCase({
     name: 'my quotes, prefix "HY2"',
