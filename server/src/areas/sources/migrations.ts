@@ -287,7 +287,7 @@ export const sourcesMigrations: Migration[] = [
           SELECT NEW.publish_state, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM (
             SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
+            WHERE p.i <= length(NEW.source_goods_no) AND p.i + l.i - 1 <= length(NEW.source_goods_no)
               AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
           ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1,
             first_created = min(first_created, excluded.first_created),
@@ -302,7 +302,7 @@ export const sourcesMigrations: Migration[] = [
           WHERE publish_state = OLD.publish_state AND piece IN (
             SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
+            WHERE p.i <= length(OLD.source_goods_no) AND p.i + l.i - 1 <= length(OLD.source_goods_no)
               AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
       END;
       CREATE TRIGGER source_piece_counts_update
@@ -314,13 +314,13 @@ export const sourcesMigrations: Migration[] = [
           WHERE publish_state = OLD.publish_state AND piece IN (
             SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
+            WHERE p.i <= length(OLD.source_goods_no) AND p.i + l.i - 1 <= length(OLD.source_goods_no)
               AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
         INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT NEW.publish_state, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM (
             SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
+            WHERE p.i <= length(NEW.source_goods_no) AND p.i + l.i - 1 <= length(NEW.source_goods_no)
               AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
           ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1,
             first_created = min(first_created, excluded.first_created),
@@ -338,7 +338,7 @@ export const sourcesMigrations: Migration[] = [
             upper(substr(s.source_goods_no, p.i, l.i)) AS g
           FROM source_goods s JOIN number_search_positions p
             JOIN number_search_positions l ON l.i <= 10
-          WHERE p.i + l.i - 1 <= length(s.source_goods_no)
+          WHERE p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
             AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
         GROUP BY publish_state, g;
     `,
@@ -371,7 +371,7 @@ export const sourcesMigrations: Migration[] = [
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = NEW.source_id AND s.publish_state = 1
-              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
               AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
           ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
             first_created = min(first_created, excluded.first_created),
@@ -389,7 +389,7 @@ export const sourcesMigrations: Migration[] = [
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = OLD.source_id AND s.publish_state = 1
-              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
               AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')));
       END;
       CREATE TRIGGER quoted_piece_counts_moved AFTER UPDATE OF carrier_id, source_id ON quotes
@@ -401,7 +401,7 @@ export const sourcesMigrations: Migration[] = [
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = OLD.source_id AND s.publish_state = 1
-              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
               AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')));
         INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT NEW.carrier_id, g, 1, c, c, d, d, v, v FROM (
@@ -410,7 +410,7 @@ export const sourcesMigrations: Migration[] = [
             FROM source_goods s JOIN number_search_positions p
               JOIN number_search_positions l ON l.i <= 10
             WHERE s.id = NEW.source_id AND s.publish_state = 1
-              AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
               AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
           ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
             first_created = min(first_created, excluded.first_created),
@@ -432,13 +432,13 @@ export const sourcesMigrations: Migration[] = [
             AND piece IN (
             SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i + l.i - 1 <= length(OLD.source_goods_no)
+            WHERE p.i <= length(OLD.source_goods_no) AND p.i + l.i - 1 <= length(OLD.source_goods_no)
               AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
         INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT q.carrier_id, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM quotes q, (
             SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
             FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i + l.i - 1 <= length(NEW.source_goods_no)
+            WHERE p.i <= length(NEW.source_goods_no) AND p.i + l.i - 1 <= length(NEW.source_goods_no)
               AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
           WHERE q.source_id = NEW.id AND NEW.publish_state = 1
           ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
@@ -457,7 +457,7 @@ export const sourcesMigrations: Migration[] = [
             upper(substr(s.source_goods_no, p.i, l.i)) AS g
           FROM quotes q JOIN source_goods s ON s.id = q.source_id
             JOIN number_search_positions p JOIN number_search_positions l ON l.i <= 10
-          WHERE s.publish_state = 1 AND p.i + l.i - 1 <= length(s.source_goods_no)
+          WHERE s.publish_state = 1 AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
             AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
         GROUP BY carrier_id, g;
     `,
