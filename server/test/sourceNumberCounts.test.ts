@@ -72,6 +72,8 @@ const TEXTS = [
   'HY202501030150', // a full number
   'HY202501010296', // a withdrawn full number
   '202501', // uncountable, every number
+  '2025010', // uncountable, nine days together in each order
+  '0150HY', // uncountable, a piece of it in no number
   '50102', // uncountable, few
   'zq1', // letter-led, the other series (medium)
   '%_', // LIKE wildcards

@@ -315,6 +315,12 @@ export interface NumberFilter {
    */
   matchedKeys:
     ((column: string, dir: 'ASC' | 'DESC', limit: number, offset: number) => string[]) | null;
+  /**
+   * For an index that keeps orders: the exact number of matching rows within the scope value,
+   * up to `limit`, counted from the index entries alone (one entry per matching row is read,
+   * however broad the text). Null for an index that keeps no orders.
+   */
+  countUpTo: ((limit: number) => number) | null;
 }
 
 /**
@@ -451,7 +457,20 @@ export function numberSearchFilter(
           .map((r) => String(r[0]));
       }
     : null;
+  const countUpTo = orders.length
+    ? (limit: number) => {
+        if (!Number.isInteger(limit) || limit < 0) throw new Error(`not a count limit: ${limit}`);
+        return cachedStatement(
+          db,
+          `SELECT count(*) FROM (SELECT 1 FROM ${base}_suffixes x
+             WHERE ${range} AND ${lastOf('x')} LIMIT ${limit})`,
+        )
+          .pluck()
+          .get(args) as number;
+      }
+    : null;
   return {
+    countUpTo,
     matchedKeys,
     where: n <= NARROW_MATCHES ? fromIndex : tested,
     narrow: n <= NARROW_MATCHES,

@@ -6,12 +6,15 @@ import {
   NARROW_MATCHES,
   numberSearchFilter,
   pageFromIndex,
+  searchText,
 } from '../../kernel/numberSearch';
 import { boundedCount, MAX_PAGE_DEPTH, type PageRequest } from '../../kernel/paging';
 import {
   PUBLISHED,
   publishedWithPiece,
   quotedWithPiece,
+  keptAround,
+  NO_PIECE,
   SOURCE_NUMBER_SEARCH,
   sourcePiece,
   type KeptPiece,
@@ -73,13 +76,19 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   // on the whole list and on the caller's quotes, so no form of it counts along rows.
   // Join order and index are fixed rather than left to the planner, which has no table
   // statistics on a fresh database.
+  // A longer text gets an upper bound of its matches and bounds of their values from the
+  // counts of its pieces (see keptAround).
   const piece = sourcePiece(p.numberText);
-  const published = piece === null ? null : (publishedWithPiece(db, piece) ?? null);
-  const counted = piece === null ? null : (published?.n ?? 0);
-  const quoted = piece !== null && p.mine ? (quotedWithPiece(db, p.me, piece) ?? null) : null;
-  const myCounted = piece !== null && p.mine ? (quoted?.n ?? 0) : null;
+  const keptOf = (read: (x: string) => KeptPiece | undefined) =>
+    piece === null ? keptAround(p.numberText, read) : (read(piece) ?? NO_PIECE);
+  const kept = p.mine
+    ? keptOf((x) => quotedWithPiece(db, p.me, x))
+    : keptOf((x) => publishedWithPiece(db, x));
+  if (kept?.n === 0) return { rows: [], total: 0 };
+  const counted =
+    piece === null ? null : p.mine ? (publishedWithPiece(db, piece)?.n ?? 0) : (kept?.n ?? 0);
+  const myCounted = piece !== null && p.mine ? (kept?.n ?? 0) : null;
   // The bounds of the order's values over the listed matches, for a walk of the order.
-  const kept = p.mine ? quoted : published;
   const bounds = kept ? { first: kept[p.order.bounds[0]], last: kept[p.order.bounds[1]] } : null;
   const quoteCount = p.mine
     ? ((cachedStatement(db, 'SELECT n FROM quote_counts WHERE carrier_id = @me')
@@ -128,7 +137,8 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     // no state index competes with reading them by key.
     const where = [narrow ? '+s.publish_state = @published' : 's.publish_state = @published'];
     // A walk of the order starts at the first value a match can have and stops after the last.
-    if (!narrow && bounds) where.push(`s.${p.order.column} BETWEEN @first AND @last`);
+    if (!narrow && bounds && (p.mine || orderIndex === walk))
+      where.push(`s.${p.order.column} BETWEEN @first AND @last`);
     if (cond) where.push(cond);
     let from: string;
     if (!p.mine) {
@@ -145,7 +155,15 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     }
     return `${from} WHERE ${where.join(' AND ')}`;
   };
-  const query = build(number?.where, number?.narrow ?? false, walk);
+  // A text without ASCII letters is matched the same with or without folding case: a walk
+  // tests it with instr, which costs less per row than LIKE.
+  const plain = number && !number.narrow && !/[A-Za-z]/.test(p.numberText);
+  if (plain) args.numberPlain = searchText(p.numberText);
+  const query = build(
+    plain ? 'instr(s.source_goods_no, @numberPlain) > 0' : number?.where,
+    number?.narrow ?? false,
+    walk,
+  );
 
   const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
   const known = p.mine ? myCounted : counted;
@@ -191,18 +209,21 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     return { rows, total: Math.min(mine.length, MAX_PAGE_DEPTH) };
   }
 
-  // Totals: trigger-kept counts for the unfiltered lists, a bounded count otherwise (a broad
-  // number text on the whole list counts along the index of states and numbers alone).
+  // Totals: trigger-kept counts for the unfiltered lists and the texts they hold pieces for,
+  // else the count of the number index's entries (up to the bounded depth) on the whole list,
+  // and a bounded count of the caller's matches along the walk.
   const total = number
     ? known !== null
       ? known
       : !p.mine && number.indexCount !== null
         ? number.indexCount
-        : boundedCount(
-            db,
-            build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
-            args,
-          )
+        : !p.mine && number.countUpTo
+          ? number.countUpTo(MAX_PAGE_DEPTH)
+          : boundedCount(
+              db,
+              build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
+              args,
+            )
     : p.mine
       ? quoteCount
       : publishedCount();

@@ -60,6 +60,60 @@ export interface KeptPiece {
   last_valid_to: number;
 }
 
+/** The kept count of a piece no source holds. */
+export const NO_PIECE: KeptPiece = Object.freeze({
+  n: 0,
+  first_created: 0,
+  last_created: 0,
+  first_departure: '',
+  last_departure: '',
+  first_valid_to: 0,
+  last_valid_to: 0,
+});
+
+/** Most pieces of a longer text read by keptAround. */
+const AROUND_PIECES = 16;
+
+/**
+ * What the kept counts tell of a text longer than SHORT_PIECE_LENGTH that they hold no piece
+ * for: a number containing the text holds each of its pieces of SHORT_PIECE_LENGTH characters,
+ * so the least of their counts bounds its matches from above (0: it matches nothing), and the
+ * intersection of their bounds holds every match's value in each order. `read` gives the kept
+ * count of a piece (publishedWithPiece or quotedWithPiece). Null for a shorter text.
+ */
+export function keptAround(
+  rawText: string,
+  read: (piece: string) => KeptPiece | undefined,
+): KeptPiece | null {
+  const chars = Array.from(searchText(rawText).replace(/[a-z]/g, (c) => c.toUpperCase()));
+  if (chars.length <= SHORT_PIECE_LENGTH) return null;
+  let around: KeptPiece | null = null;
+  const last = chars.length - SHORT_PIECE_LENGTH;
+  for (let i = 0; i <= last && i < AROUND_PIECES; i++) {
+    // Spread over the text when it has more pieces than are read.
+    const at = last < AROUND_PIECES ? i : Math.round((i * last) / (AROUND_PIECES - 1));
+    const kept = read(chars.slice(at, at + SHORT_PIECE_LENGTH).join(''));
+    if (!kept?.n) return NO_PIECE;
+    around = around === null ? kept : intersect(around, kept);
+  }
+  return around;
+}
+
+/** The least count of two pieces, and the intersection of their bounds. */
+function intersect(a: KeptPiece, b: KeptPiece): KeptPiece {
+  const later = (x: string, y: string) => (x > y ? x : y);
+  const earlier = (x: string, y: string) => (x < y ? x : y);
+  return {
+    n: Math.min(a.n, b.n),
+    first_created: Math.max(a.first_created, b.first_created),
+    last_created: Math.min(a.last_created, b.last_created),
+    first_departure: later(a.first_departure, b.first_departure),
+    last_departure: earlier(a.last_departure, b.last_departure),
+    first_valid_to: Math.max(a.first_valid_to, b.first_valid_to),
+    last_valid_to: Math.min(a.last_valid_to, b.last_valid_to),
+  };
+}
+
 /** The kept count of published sources holding `piece` in their number (see sourcePiece). */
 export function publishedWithPiece(db: DB, piece: string): KeptPiece | undefined {
   return cachedStatement(
