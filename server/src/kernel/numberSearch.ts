@@ -481,3 +481,30 @@ export function numberSearchFilter(
     args,
   };
 }
+
+/**
+ * The exact number of rows (within the scope value) whose number contains the text, up to
+ * `limit`, read from an index that keeps orders: one index entry per match, no rows. 0 for a
+ * blank text.
+ */
+export function countNumberMatches(
+  db: DB,
+  index: NumberIndex,
+  rawText: string,
+  scopeValue: string | number | null,
+  limit: number,
+): number {
+  // Given a count, the filter runs no query of its own; only its countUpTo is used.
+  const filter = numberSearchFilter(
+    db,
+    index,
+    rawText,
+    { key: 'key', column: 'number' },
+    'numberText',
+    scopeValue,
+    0,
+  );
+  if (!filter) return 0;
+  if (!filter.countUpTo) throw new Error(`the index of ${index.table} keeps no orders`);
+  return filter.countUpTo(limit);
+}

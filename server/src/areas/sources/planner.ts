@@ -1,6 +1,7 @@
 import type { DB } from '../../kernel/db';
 import {
   cachedStatement,
+  countNumberMatches,
   INDEX_PASS_COST,
   MEDIUM_MATCHES,
   NARROW_MATCHES,
@@ -85,8 +86,23 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     ? keptOf((x) => quotedWithPiece(db, p.me, x))
     : keptOf((x) => publishedWithPiece(db, x));
   if (kept?.n === 0) return { rows: [], total: 0 };
+  // The matches on the whole list: kept for a piece; else counted from the number index, up to
+  // the bounded depth for the whole list's total, and for my quotes only far enough to tell a
+  // text too broad for the index's pass over its matches.
   const counted =
-    piece === null ? null : p.mine ? (publishedWithPiece(db, piece)?.n ?? 0) : (kept?.n ?? 0);
+    piece !== null
+      ? p.mine
+        ? (publishedWithPiece(db, piece)?.n ?? 0)
+        : (kept?.n ?? 0)
+      : p.numberText.trim()
+        ? countNumberMatches(
+            db,
+            SOURCE_NUMBER_SEARCH,
+            p.numberText,
+            PUBLISHED,
+            p.mine ? MEDIUM_MATCHES + 1 : MAX_PAGE_DEPTH,
+          )
+        : null;
   const myCounted = piece !== null && p.mine ? (kept?.n ?? 0) : null;
   // The bounds of the order's values over the listed matches, for a walk of the order.
   const bounds = kept ? { first: kept[p.order.bounds[0]], last: kept[p.order.bounds[1]] } : null;
@@ -112,8 +128,9 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
     counted > NARROW_MATCHES &&
     (counted > MEDIUM_MATCHES ||
       (p.mine
-        ? quoteCount <= NARROW_MATCHES ||
-          counted * INDEX_PASS_COST * Math.max(myCounted ?? 0, 1) > pageEnd * publishedCount()
+        ? myCounted !== null &&
+          (quoteCount <= NARROW_MATCHES ||
+            counted * INDEX_PASS_COST * Math.max(myCounted, 1) > pageEnd * publishedCount())
         : !pageFromIndex(counted, pageEnd, publishedCount())));
   const number = numberSearchFilter(
     db,
@@ -168,7 +185,7 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   const dir = p.sortBy === 'asc' ? 'ASC' : 'DESC';
   const known = p.mine ? myCounted : counted;
   if (known !== null && (known <= p.paging.offset || p.paging.limit === 0)) {
-    // The kept count says the page is empty.
+    // The count says the page is empty.
     return { rows: [], total: Math.min(known, MAX_PAGE_DEPTH) };
   }
   // The caller's own quotes with a text of a medium number of matches: the kept matches, in
@@ -217,13 +234,11 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
       ? known
       : !p.mine && number.indexCount !== null
         ? number.indexCount
-        : !p.mine && number.countUpTo
-          ? number.countUpTo(MAX_PAGE_DEPTH)
-          : boundedCount(
-              db,
-              build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
-              args,
-            )
+        : boundedCount(
+            db,
+            build(number.countWhere, number.countNarrow, 'INDEXED BY source_goods_state_no'),
+            args,
+          )
     : p.mine
       ? quoteCount
       : publishedCount();
