@@ -77,32 +77,31 @@ export function searchSources(db: DB, p: SourceSearch): { rows: ListedSource[]; 
   // on the whole list and on the caller's quotes, so no form of it counts along rows.
   // Join order and index are fixed rather than left to the planner, which has no table
   // statistics on a fresh database.
-  // A longer text gets an upper bound of its matches and bounds of their values from the
-  // counts of its pieces (see keptAround).
-  const piece = sourcePiece(p.numberText);
-  const keptOf = (read: (x: string) => KeptPiece | undefined) =>
-    piece === null ? keptAround(p.numberText, read) : (read(piece) ?? NO_PIECE);
-  const kept = p.mine
-    ? keptOf((x) => quotedWithPiece(db, p.me, x))
-    : keptOf((x) => publishedWithPiece(db, x));
-  if (kept?.n === 0) return { rows: [], total: 0 };
   // The matches on the whole list: kept for a piece; else counted from the number index, up to
   // the bounded depth for the whole list's total, and for my quotes only far enough to tell a
-  // text too broad for the index's pass over its matches.
-  const counted =
-    piece !== null
-      ? p.mine
-        ? (publishedWithPiece(db, piece)?.n ?? 0)
-        : (kept?.n ?? 0)
-      : p.numberText.trim()
-        ? countNumberMatches(
-            db,
-            SOURCE_NUMBER_SEARCH,
-            p.numberText,
-            PUBLISHED,
-            p.mine ? MEDIUM_MATCHES + 1 : MAX_PAGE_DEPTH,
-          )
-        : null;
+  // text too broad for the index's pass over its matches. The kept count of the listed matches
+  // (the caller's, for my quotes) also gives bounds of their values for a walk; a longer text
+  // that may be walked gets bounds from the counts of its pieces (see keptAround).
+  const piece = sourcePiece(p.numberText);
+  const readKept = p.mine
+    ? (x: string) => quotedWithPiece(db, p.me, x)
+    : (x: string) => publishedWithPiece(db, x);
+  let kept: KeptPiece | null = null;
+  let counted: number | null = null;
+  if (piece !== null) {
+    kept = readKept(piece) ?? NO_PIECE;
+    counted = p.mine ? (publishedWithPiece(db, piece)?.n ?? 0) : kept.n;
+  } else if (p.numberText.trim()) {
+    counted = countNumberMatches(
+      db,
+      SOURCE_NUMBER_SEARCH,
+      p.numberText,
+      PUBLISHED,
+      p.mine ? MEDIUM_MATCHES + 1 : MAX_PAGE_DEPTH,
+    );
+    if (counted > NARROW_MATCHES) kept = keptAround(p.numberText, readKept);
+  }
+  if (counted === 0 || kept?.n === 0) return { rows: [], total: 0 };
   const myCounted = piece !== null && p.mine ? (kept?.n ?? 0) : null;
   // The bounds of the order's values over the listed matches, for a walk of the order.
   const bounds = kept ? { first: kept[p.order.bounds[0]], last: kept[p.order.bounds[1]] } : null;
