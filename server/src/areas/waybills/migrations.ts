@@ -453,6 +453,25 @@ export const waybillsMigrations: Migration[] = [
           WHERE q.waybill_id = NEW.id AND l.user_id = q.user_id AND l.tab = q.tab
           ON CONFLICT (list, suffix) DO UPDATE SET n = n + 1;
       END;
+      -- And in the piece counts of each of its tabs.
+      CREATE TRIGGER waybill_piece_counts_number AFTER UPDATE OF order_yundan_no ON waybills
+      WHEN OLD.order_yundan_no IS NOT NEW.order_yundan_no BEGIN
+        UPDATE waybill_piece_counts SET n = n - 1
+          WHERE (user_id, tab) IN (SELECT user_id, tab FROM waybill_parties WHERE waybill_id = OLD.id)
+            AND piece IN (
+              SELECT DISTINCT upper(substr(OLD.order_yundan_no, p.i, l.i))
+              FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+              WHERE p.i + l.i - 1 <= length(OLD.order_yundan_no)
+                AND upper(substr(OLD.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z');
+        INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+          SELECT q.user_id, q.tab, g.piece, 1 FROM waybill_parties q JOIN (
+              SELECT DISTINCT upper(substr(NEW.order_yundan_no, p.i, l.i)) AS piece
+              FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+              WHERE p.i + l.i - 1 <= length(NEW.order_yundan_no)
+                AND upper(substr(NEW.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') g
+          WHERE q.waybill_id = NEW.id
+          ON CONFLICT (user_id, tab, piece) DO UPDATE SET n = n + 1;
+      END;
       -- A waybill's party rows go before the waybill does, while their triggers can still read
       -- its number (a cascade runs them once the waybill is gone).
       CREATE TRIGGER waybill_parties_before_waybill BEFORE DELETE ON waybills BEGIN
