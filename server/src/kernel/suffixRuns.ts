@@ -84,12 +84,18 @@ export function searchRuns(
   if (page.limit === 0 || last.length === 0 || page.offset >= total) return { total, keys: [] };
   const [first, second] = runs.orders;
   const order = `ORDER BY ${first} DESC, ${second} DESC LIMIT @end`;
-  // Runs that end before the page does are read whole, together; a longer run only as far as
-  // the page reaches.
+  // Runs that end before the page does are read whole, together; a longer run (or a single
+  // one) by itself, only as far as the page reaches.
   const short = last.filter((s) => s[1] <= end).map((s) => s[0]);
   const long = last.filter((s) => s[1] > end).map((s) => s[0]);
+  const run = cachedStatement(
+    db,
+    `SELECT ${first}, ${second} FROM ${runs.entries} WHERE ${runs.list} = @list
+       AND suffix = @suffix ${order}`,
+  ).raw();
   const parts: Value[][][] = [];
-  if (short.length) {
+  if (short.length === 1) long.push(short[0]);
+  else if (short.length) {
     parts.push(
       cachedStatement(
         db,
@@ -100,11 +106,6 @@ export function searchRuns(
         .all({ list: listId, suffixes: JSON.stringify(short), end }) as Value[][],
     );
   }
-  const run = cachedStatement(
-    db,
-    `SELECT ${first}, ${second} FROM ${runs.entries} WHERE ${runs.list} = @list
-       AND suffix = @suffix ${order}`,
-  ).raw();
   for (const suffix of long) parts.push(run.all({ list: listId, suffix, end }) as Value[][]);
   const merged = parts.length === 1 ? parts[0] : parts.flat().sort(descending);
   return { total, keys: merged.slice(page.offset, end).map((r) => r[1]) };
