@@ -234,14 +234,18 @@ const sortedRows = (rows: Row[]) =>
 /** Every suffix of an ASCII number, upper-cased. */
 const suffixesOf = (no: string) => Array.from(no, (_, i) => no.slice(i).toUpperCase());
 
-/** Rows per suffix of `entries` (whose first columns are the list's and then the suffix). */
+/**
+ * Rows per suffix of `entries` (whose first columns are the list's, then the suffix, then the
+ * creation time), and the newest creation time among them.
+ */
 function countsOf(entries: Row[], listColumns: number): Row[] {
-  const n = new Map<string, number>();
+  const counts = new Map<string, [number, number]>();
   for (const e of entries) {
     const key = JSON.stringify(e.slice(0, listColumns + 1));
-    n.set(key, (n.get(key) ?? 0) + 1);
+    const [n, newest] = counts.get(key) ?? [0, -Infinity];
+    counts.set(key, [n + 1, Math.max(newest, Number(e[listColumns + 1]))]);
   }
-  return [...n].map(([key, count]) => [...(JSON.parse(key) as Row), count]);
+  return [...counts].map(([key, [n, newest]]) => [...(JSON.parse(key) as Row), n, newest]);
 }
 
 /**
@@ -264,7 +268,7 @@ export function listSuffixTables(db: DB) {
              FROM agreement_segment_suffixes e JOIN agreement_segments s ON s.id = e.segment`),
       ),
       agreementCounts: sortedRows(
-        all(`SELECT s.carrier_id, s.is_draft, s.agreement_status, c.suffix, c.n
+        all(`SELECT s.carrier_id, s.is_draft, s.agreement_status, c.suffix, c.n, c.newest
              FROM agreement_segment_suffix_counts c JOIN agreement_segments s ON s.id = c.segment`),
       ),
       waybills: sortedRows(
@@ -272,7 +276,7 @@ export function listSuffixTables(db: DB) {
              FROM waybill_tab_suffixes e JOIN waybill_tab_lists l ON l.id = e.list`),
       ),
       waybillCounts: sortedRows(
-        all(`SELECT l.user_id, l.tab, c.suffix, c.n
+        all(`SELECT l.user_id, l.tab, c.suffix, c.n, c.newest
              FROM waybill_tab_suffix_counts c JOIN waybill_tab_lists l ON l.id = c.list`),
       ),
     },

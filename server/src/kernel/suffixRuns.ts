@@ -8,7 +8,8 @@ import { MAX_PAGE_DEPTH } from './paging';
  * - `entries`: one entry per suffix of each row's number (upper-cased), keyed
  *   (list, suffix, <first order>, <second order>), so the rows of a list that share a suffix
  *   form one run already in the list's order;
- * - `counts`: (list, suffix, n), how many rows of the list have that suffix.
+ * - `counts`: (list, suffix, n, newest), how many rows of the list have that suffix, and the
+ *   first order's value of the newest of them.
  * A number contains a text exactly when one of its suffixes starts with it, and exactly one of
  * those suffixes holds no later occurrence of the text (its "last" one). So when the suffixes
  * of a list that start with the text are few, the count of matching rows is the sum of their
@@ -24,7 +25,10 @@ export interface SuffixRuns {
   counts: string;
   /** The list column of both tables. */
   list: string;
-  /** The list's order (both descending): a column, then the unique column that breaks ties. */
+  /**
+   * The list's order (both descending): an integer column, whose newest value per suffix the
+   * counts keep, then the unique column that breaks ties.
+   */
   orders: [string, string];
 }
 
@@ -69,11 +73,11 @@ export function searchRuns(
   const args = { list: listId, lo: text, hi: text + '\u{10FFFF}' };
   const started = cachedStatement(
     db,
-    `SELECT suffix, n, instr(substr(suffix, 2), @lo) = 0 FROM ${runs.counts}
+    `SELECT suffix, n, instr(substr(suffix, 2), @lo) = 0, newest FROM ${runs.counts}
      WHERE ${runs.list} = @list AND suffix >= @lo AND suffix < @hi LIMIT ${RUN_SUFFIXES + 1}`,
   )
     .raw()
-    .all(args) as [string, number, number][];
+    .all(args) as [string, number, number, Value][];
   if (started.length > RUN_SUFFIXES) return null;
   const last = started.filter((s) => s[2] === 1);
   const total = Math.min(
@@ -84,29 +88,33 @@ export function searchRuns(
   if (page.limit === 0 || last.length === 0 || page.offset >= total) return { total, keys: [] };
   const [first, second] = runs.orders;
   const order = `ORDER BY ${first} DESC, ${second} DESC LIMIT @end`;
-  // Runs that end before the page does are read whole, together; a longer run (or a single
-  // one) by itself, only as far as the page reaches.
-  const short = last.filter((s) => s[1] <= end).map((s) => s[0]);
-  const long = last.filter((s) => s[1] > end).map((s) => s[0]);
   const run = cachedStatement(
     db,
     `SELECT ${first}, ${second} FROM ${runs.entries} WHERE ${runs.list} = @list
        AND suffix = @suffix ${order}`,
   ).raw();
-  const parts: Value[][][] = [];
-  if (short.length === 1) long.push(short[0]);
+  // A run longer than the page reaches is read only that far, by itself.
+  const rows = last
+    .filter((s) => s[1] > end)
+    .flatMap((s) => run.all({ list: listId, suffix: s[0], end }) as Value[][])
+    .sort(descending);
+  // Shorter runs are read whole, together, unless even their newest row comes after the
+  // rows already found that fill the page.
+  const bound = rows.length >= end ? rows[end - 1][0] : null;
+  const short = last.filter((s) => s[1] <= end && (bound === null || !(s[3] < bound)));
+  if (short.length === 1)
+    rows.push(...(run.all({ list: listId, suffix: short[0][0], end }) as Value[][]));
   else if (short.length) {
-    parts.push(
-      cachedStatement(
+    rows.push(
+      ...(cachedStatement(
         db,
         `SELECT ${first}, ${second} FROM ${runs.entries} WHERE ${runs.list} = @list
            AND suffix IN (SELECT value FROM json_each(@suffixes)) ${order}`,
       )
         .raw()
-        .all({ list: listId, suffixes: JSON.stringify(short), end }) as Value[][],
+        .all({ list: listId, suffixes: JSON.stringify(short.map((s) => s[0])), end }) as Value[][]),
     );
   }
-  for (const suffix of long) parts.push(run.all({ list: listId, suffix, end }) as Value[][]);
-  const merged = parts.length === 1 ? parts[0] : parts.flat().sort(descending);
+  const merged = short.length ? rows.sort(descending) : rows;
   return { total, keys: merged.slice(page.offset, end).map((r) => r[1]) };
 }

@@ -293,10 +293,12 @@ export const agreementsMigrations: Migration[] = [
         id         TEXT NOT NULL,
         PRIMARY KEY (segment, suffix, created_at, id)
       ) WITHOUT ROWID;
+      -- Per list and suffix: how many agreements have it, and the newest one's time.
       CREATE TABLE agreement_segment_suffix_counts (
         segment INTEGER NOT NULL,
         suffix  TEXT NOT NULL,
         n       INTEGER NOT NULL,
+        newest  INTEGER NOT NULL,
         PRIMARY KEY (segment, suffix)
       ) WITHOUT ROWID;
       CREATE TRIGGER agreement_segment_suffixes_insert AFTER INSERT ON agreements BEGIN
@@ -308,13 +310,14 @@ export const agreementsMigrations: Migration[] = [
             ON p.i <= length(NEW.ye_wu_dan_hao)
           WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
             AND s.agreement_status = NEW.agreement_status;
-        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n)
-          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1
+        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
           FROM agreement_segments s JOIN number_search_positions p
             ON p.i <= length(NEW.ye_wu_dan_hao)
           WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
             AND s.agreement_status = NEW.agreement_status
-          ON CONFLICT (segment, suffix) DO UPDATE SET n = n + 1;
+          ON CONFLICT (segment, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       CREATE TRIGGER agreement_segment_suffixes_delete AFTER DELETE ON agreements BEGIN
         DELETE FROM agreement_segment_suffixes
@@ -324,7 +327,9 @@ export const agreementsMigrations: Migration[] = [
             WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
               AND s.agreement_status = OLD.agreement_status)
             AND created_at = OLD.created_at AND id = OLD.id;
-        UPDATE agreement_segment_suffix_counts SET n = n - 1
+        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM agreement_segment_suffixes e
+            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
           WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
             FROM agreement_segments s JOIN number_search_positions p
               ON p.i <= length(OLD.ye_wu_dan_hao)
@@ -351,7 +356,9 @@ export const agreementsMigrations: Migration[] = [
             WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
               AND s.agreement_status = OLD.agreement_status)
             AND created_at = OLD.created_at AND id = OLD.id;
-        UPDATE agreement_segment_suffix_counts SET n = n - 1
+        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM agreement_segment_suffixes e
+            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
           WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
             FROM agreement_segments s JOIN number_search_positions p
               ON p.i <= length(OLD.ye_wu_dan_hao)
@@ -371,13 +378,14 @@ export const agreementsMigrations: Migration[] = [
             ON p.i <= length(NEW.ye_wu_dan_hao)
           WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
             AND s.agreement_status = NEW.agreement_status;
-        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n)
-          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1
+        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
           FROM agreement_segments s JOIN number_search_positions p
             ON p.i <= length(NEW.ye_wu_dan_hao)
           WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
             AND s.agreement_status = NEW.agreement_status
-          ON CONFLICT (segment, suffix) DO UPDATE SET n = n + 1;
+          ON CONFLICT (segment, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       INSERT INTO agreement_segments (carrier_id, is_draft, agreement_status)
         SELECT DISTINCT carrier_id, is_draft, agreement_status FROM agreements;
@@ -386,8 +394,9 @@ export const agreementsMigrations: Migration[] = [
         FROM agreements a JOIN agreement_segments s ON s.carrier_id = a.carrier_id
           AND s.is_draft = a.is_draft AND s.agreement_status = a.agreement_status
         JOIN number_search_positions p ON p.i <= length(a.ye_wu_dan_hao);
-      INSERT INTO agreement_segment_suffix_counts (segment, suffix, n)
-        SELECT segment, suffix, count(*) FROM agreement_segment_suffixes GROUP BY segment, suffix;
+      INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+        SELECT segment, suffix, count(*), max(created_at) FROM agreement_segment_suffixes
+        GROUP BY segment, suffix;
     `,
   },
 ];

@@ -352,10 +352,12 @@ export const waybillsMigrations: Migration[] = [
         seq        INTEGER NOT NULL,
         PRIMARY KEY (list, suffix, created_at, seq)
       ) WITHOUT ROWID;
+      -- Per tab and suffix: how many waybills have it, and the newest one's time.
       CREATE TABLE waybill_tab_suffix_counts (
         list   INTEGER NOT NULL,
         suffix TEXT NOT NULL,
         n      INTEGER NOT NULL,
+        newest INTEGER NOT NULL,
         PRIMARY KEY (list, suffix)
       ) WITHOUT ROWID;
       CREATE TRIGGER waybill_tab_suffixes_insert AFTER INSERT ON waybill_parties BEGIN
@@ -365,12 +367,13 @@ export const waybillsMigrations: Migration[] = [
           FROM waybills w JOIN waybill_tab_lists l
           JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
           WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
-        INSERT INTO waybill_tab_suffix_counts (list, suffix, n)
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
           FROM waybills w JOIN waybill_tab_lists l
           JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
           WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
-          ON CONFLICT (list, suffix) DO UPDATE SET n = n + 1;
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       CREATE TRIGGER waybill_tab_suffixes_delete AFTER DELETE ON waybill_parties BEGIN
         DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
@@ -378,7 +381,10 @@ export const waybillsMigrations: Migration[] = [
             FROM waybills w JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
             WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
-        UPDATE waybill_tab_suffix_counts SET n = n - 1 WHERE (list, suffix) IN (
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
           SELECT l.id, upper(substr(w.order_yundan_no, p.i))
             FROM waybills w JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
@@ -400,7 +406,10 @@ export const waybillsMigrations: Migration[] = [
             FROM waybills w JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
             WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
-        UPDATE waybill_tab_suffix_counts SET n = n - 1 WHERE (list, suffix) IN (
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
           SELECT l.id, upper(substr(w.order_yundan_no, p.i))
             FROM waybills w JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
@@ -416,12 +425,13 @@ export const waybillsMigrations: Migration[] = [
           FROM waybills w JOIN waybill_tab_lists l
           JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
           WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
-        INSERT INTO waybill_tab_suffix_counts (list, suffix, n)
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
           FROM waybills w JOIN waybill_tab_lists l
           JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
           WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
-          ON CONFLICT (list, suffix) DO UPDATE SET n = n + 1;
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       -- A waybill whose number changes moves in the entries of each of its parties.
       CREATE TRIGGER waybill_tab_suffixes_number AFTER UPDATE OF order_yundan_no ON waybills
@@ -431,7 +441,10 @@ export const waybillsMigrations: Migration[] = [
             FROM waybill_parties q JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
             WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
-        UPDATE waybill_tab_suffix_counts SET n = n - 1 WHERE (list, suffix) IN (
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
           SELECT l.id, upper(substr(OLD.order_yundan_no, p.i))
             FROM waybill_parties q JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
@@ -446,12 +459,13 @@ export const waybillsMigrations: Migration[] = [
           FROM waybill_parties q JOIN waybill_tab_lists l
           JOIN number_search_positions p ON p.i <= length(NEW.order_yundan_no)
           WHERE q.waybill_id = NEW.id AND l.user_id = q.user_id AND l.tab = q.tab;
-        INSERT INTO waybill_tab_suffix_counts (list, suffix, n)
-          SELECT l.id, upper(substr(NEW.order_yundan_no, p.i)), 1
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(NEW.order_yundan_no, p.i)), 1, q.created_at
           FROM waybill_parties q JOIN waybill_tab_lists l
           JOIN number_search_positions p ON p.i <= length(NEW.order_yundan_no)
           WHERE q.waybill_id = NEW.id AND l.user_id = q.user_id AND l.tab = q.tab
-          ON CONFLICT (list, suffix) DO UPDATE SET n = n + 1;
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       -- And in the piece counts of each of its tabs.
       CREATE TRIGGER waybill_piece_counts_number AFTER UPDATE OF order_yundan_no ON waybills
@@ -484,8 +498,9 @@ export const waybillsMigrations: Migration[] = [
         FROM waybill_parties q JOIN waybills w ON w.id = q.waybill_id
         JOIN waybill_tab_lists l ON l.user_id = q.user_id AND l.tab = q.tab
         JOIN number_search_positions p ON p.i <= length(w.order_yundan_no);
-      INSERT INTO waybill_tab_suffix_counts (list, suffix, n)
-        SELECT list, suffix, count(*) FROM waybill_tab_suffixes GROUP BY list, suffix;
+      INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+        SELECT list, suffix, count(*), max(created_at) FROM waybill_tab_suffixes
+        GROUP BY list, suffix;
     `,
   },
 ];
