@@ -4,7 +4,17 @@ import { demoAccount } from '../src/areas/auth/demoAccounts';
 import { carModel, carStruct } from '../src/areas/dictionaries/seed';
 import { PER_TON, PER_VEHICLE } from '../src/areas/sources/store';
 import { formatDateTime, HOUR_MS } from '../src/kernel/time';
-import { addQuote, addUser, login, makeApp, post, quoteRows, T0, type TestApp } from './helpers';
+import {
+  addQuote,
+  addUser,
+  listSuffixTables,
+  login,
+  makeApp,
+  post,
+  quoteRows,
+  T0,
+  type TestApp,
+} from './helpers';
 
 const GAOLAN = carModel('高栏车');
 const XIANGSHI = carModel('厢式车');
@@ -522,6 +532,146 @@ describe('list totals and order over kept counts and the number index', () => {
         'UPDATE agreements SET is_draft = 1 - is_draft WHERE carrier_id = ? AND rowid % 5 = 1',
       )
       .run(me);
+    await check();
+  });
+});
+
+describe('number search within one list of many agreements', () => {
+  let w: World;
+  const numberOf = (i: number, draft: boolean) => {
+    const date = `202405${String(Math.floor(i / 12) + 1).padStart(2, '0')}`;
+    const seq = String((i % 12) + 1).padStart(5, '0');
+    // Some numbers hold "00003" twice or more, so a row matches at several suffixes.
+    return `${draft ? 'CY' : 'XY'}${i % 50 === 7 ? '00003' : ''}${date}${seq}`;
+  };
+  beforeAll(async () => {
+    w = await world();
+    const db = w.t.app.db;
+    const set = db.prepare(
+      `UPDATE agreements SET ye_wu_dan_hao = @no, created_at = @at, agreement_status = @status
+       WHERE id = @id`,
+    );
+    // 200 agreements of A over its four lists (配送中 holds more than a list's suffixes
+    // checked in one go, 已完成 fewer), seven creation times so that ids break ties; numbers
+    // of 12 a day, so that each day's last digits recur every day.
+    for (let i = 0; i < 200; i++) {
+      const draft = i % 5 === 0;
+      const a = draw(w, w.carrierA, PER_TON, { draft });
+      const status = draft ? (i % 10 === 0 ? 1 : 0) : i % 3 === 0 ? 1 : 0;
+      set.run({ id: a.id, no: numberOf(i, draft), at: T0 + (i % 7) * HOUR_MS, status });
+    }
+    // B's agreements share A's last digits and stay out of A's lists.
+    for (let i = 0; i < 5; i++) {
+      const a = draw(w, w.carrierB, PER_TON);
+      set.run({ id: a.id, no: `XY209901${i}00003`, at: T0, status: 0 });
+    }
+  }, 60_000);
+  afterAll(() => w.t.close());
+
+  const LISTS = [
+    [false, 0],
+    [false, 1],
+    [true, 0],
+    [true, 1],
+  ] as const;
+
+  /** The list as a plain scan of the table gives it: newest first, ties by id. */
+  const scanned = (carrierId: string, draft: boolean, status: number, text: string) =>
+    w.t.app.db
+      .prepare(
+        `SELECT id FROM agreements WHERE carrier_id = ? AND is_draft = ? AND agreement_status = ?
+           AND instr(upper(ye_wu_dan_hao), upper(?)) > 0
+         ORDER BY created_at DESC, id DESC`,
+      )
+      .pluck()
+      .all(carrierId, draft ? 1 : 0, status, text.trim()) as string[];
+
+  /** Every page of the list at `PageSize`, and each page's total. */
+  const paged = async (
+    token: string,
+    draft: boolean,
+    status: number,
+    text: string,
+    size: number,
+  ) => {
+    const ids: string[] = [];
+    const totals = new Set<number>();
+    for (let PageNo = 1; ; PageNo++) {
+      const { Data } = await search(
+        w,
+        token,
+        { PageNo, PageSize: size, AgreementStatus: status, YeWuDanHao: text },
+        draft,
+      );
+      totals.add(Data.totalItemCount);
+      if (Data.Data.length === 0) break;
+      ids.push(...Data.Data.map((r: { ID: string }) => r.ID));
+    }
+    return { ids, totals: [...totals] };
+  };
+
+  const check = async () => {
+    const numbers = w.t.app.db
+      .prepare('SELECT ye_wu_dan_hao FROM agreements WHERE carrier_id = ? ORDER BY id')
+      .pluck()
+      .all(w.carrierA) as string[];
+    const texts = [
+      '',
+      'XY',
+      'xy20240',
+      'Y2',
+      'CY2024050',
+      '00003',
+      ' 0003 ',
+      '00012',
+      '3',
+      '1',
+      '06',
+      '20240504',
+      numbers[3],
+      numbers[4].toLowerCase().slice(-9),
+      '%',
+      '0_0',
+      'ZZ',
+    ];
+    for (const [draft, status] of LISTS) {
+      for (const text of texts) {
+        const want = scanned(w.carrierA, draft, status, text);
+        for (const size of [3, 50]) {
+          expect({
+            draft,
+            status,
+            text,
+            size,
+            ...(await paged(w.tokenA, draft, status, text, size)),
+          }).toEqual({ draft, status, text, size, ids: want, totals: [want.length] });
+        }
+      }
+    }
+    const theirs = scanned(w.carrierB, false, 0, '00003');
+    expect((await paged(w.tokenB, false, 0, '00003', 2)).ids).toEqual(theirs);
+    expect(theirs).toHaveLength(5);
+    const { kept, built } = listSuffixTables(w.t.app.db);
+    expect(kept).toEqual(built);
+  };
+
+  test('every list and kind of text pages the rows and total a scan gives, as rows move, come and go', async () => {
+    await check();
+    const db = w.t.app.db;
+    // Rows move between segments and kinds, change number and time, come and go.
+    db.prepare(
+      `UPDATE agreements SET agreement_status = 1 - agreement_status
+       WHERE carrier_id = ? AND rowid % 3 = 0`,
+    ).run(w.carrierA);
+    db.prepare(
+      'UPDATE agreements SET is_draft = 1 - is_draft WHERE carrier_id = ? AND rowid % 7 = 1',
+    ).run(w.carrierA);
+    db.prepare(
+      `UPDATE agreements SET ye_wu_dan_hao = 'XY' || rowid || '00003', created_at = created_at + 1
+       WHERE carrier_id = ? AND rowid % 11 = 2`,
+    ).run(w.carrierA);
+    for (let i = 0; i < 10; i++) draw(w, w.carrierA, PER_TON, { draft: i % 2 === 0, at: T0 });
+    db.prepare('DELETE FROM agreements WHERE carrier_id = ? AND rowid % 13 = 4').run(w.carrierA);
     await check();
   });
 });

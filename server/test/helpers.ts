@@ -15,6 +15,7 @@ import {
   type NewSourceGoods,
 } from '../src/areas/sources/store';
 import { chinaDateToMs, DAY_MS } from '../src/kernel/time';
+import type { DB } from '../src/kernel/db';
 
 // fastify's inject loads light-my-request, which requires the ES-module-only `cookie` package;
 // Jest's CommonJS runtime cannot load that. The tests set no cookies, so a stand-in serves.
@@ -223,5 +224,67 @@ export function multipart(
   return {
     payload: Buffer.concat(chunks),
     contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+type Row = (string | number)[];
+const sortedRows = (rows: Row[]) =>
+  rows.map((r) => JSON.stringify(r)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+/** Every suffix of an ASCII number, upper-cased. */
+const suffixesOf = (no: string) => Array.from(no, (_, i) => no.slice(i).toUpperCase());
+
+/**
+ * Rows per suffix of `entries` (whose first columns are the list's, then the suffix, then the
+ * creation time), and the newest creation time among them.
+ */
+function countsOf(entries: Row[], listColumns: number): Row[] {
+  const counts = new Map<string, [number, number]>();
+  for (const e of entries) {
+    const key = JSON.stringify(e.slice(0, listColumns + 1));
+    const [n, newest] = counts.get(key) ?? [0, -Infinity];
+    counts.set(key, [n + 1, Math.max(newest, Number(e[listColumns + 1]))]);
+  }
+  return [...counts].map(([key, [n, newest]]) => [...(JSON.parse(key) as Row), n, newest]);
+}
+
+/**
+ * The per-list suffix tables of the agreement lists and the waybill tabs as the triggers keep
+ * them, and as they follow afresh from the rows (in JSON lines, sorted): the two must be equal.
+ */
+export function listSuffixTables(db: DB) {
+  const all = (sql: string) => db.prepare(sql).raw().all() as Row[];
+  const agreements = all(
+    'SELECT carrier_id, is_draft, agreement_status, ye_wu_dan_hao, created_at, id FROM agreements',
+  ).flatMap(([c, d, s, no, at, id]) => suffixesOf(String(no)).map((x) => [c, d, s, x, at, id]));
+  const parties = all(
+    `SELECT q.user_id, q.tab, w.order_yundan_no, q.created_at, q.seq
+     FROM waybill_parties q JOIN waybills w ON w.id = q.waybill_id`,
+  ).flatMap(([u, tab, no, at, seq]) => suffixesOf(String(no)).map((x) => [u, tab, x, at, seq]));
+  return {
+    kept: {
+      agreements: sortedRows(
+        all(`SELECT s.carrier_id, s.is_draft, s.agreement_status, e.suffix, e.created_at, e.id
+             FROM agreement_segment_suffixes e JOIN agreement_segments s ON s.id = e.segment`),
+      ),
+      agreementCounts: sortedRows(
+        all(`SELECT s.carrier_id, s.is_draft, s.agreement_status, c.suffix, c.n, c.newest
+             FROM agreement_segment_suffix_counts c JOIN agreement_segments s ON s.id = c.segment`),
+      ),
+      waybills: sortedRows(
+        all(`SELECT l.user_id, l.tab, e.suffix, e.created_at, e.seq
+             FROM waybill_tab_suffixes e JOIN waybill_tab_lists l ON l.id = e.list`),
+      ),
+      waybillCounts: sortedRows(
+        all(`SELECT l.user_id, l.tab, c.suffix, c.n, c.newest
+             FROM waybill_tab_suffix_counts c JOIN waybill_tab_lists l ON l.id = c.list`),
+      ),
+    },
+    built: {
+      agreements: sortedRows(agreements),
+      agreementCounts: sortedRows(countsOf(agreements, 3)),
+      waybills: sortedRows(parties),
+      waybillCounts: sortedRows(countsOf(parties, 2)),
+    },
   };
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS, openDatabase, resetData } from '../src/app';
+import { MIGRATIONS, openDatabase, resetData, seedAll } from '../src/app';
 import { AREAS } from '../src/areas';
 import { AGREEMENT_NUMBER_SEARCH_SQL } from '../src/areas/agreements/migrations';
 import { AGREEMENT_NUMBER_INDEX } from '../src/areas/agreements/store';
@@ -11,9 +11,10 @@ import { SOURCE_NUMBER_SEARCH_SQL } from '../src/areas/sources/migrations';
 import { SOURCE_NUMBER_SEARCH } from '../src/areas/sources/store';
 import { WAYBILL_NUMBER_SEARCH_SQL } from '../src/areas/waybills/migrations';
 import { WAYBILL_NUMBER_INDEX } from '../src/areas/waybills/store';
-import { dbPath, type DB } from '../src/kernel/db';
+import { dbPath, uploadsDir, type DB } from '../src/kernel/db';
 import { migrate, UnknownSchemaError } from '../src/kernel/migrations';
 import { numberSearchMigrationSql, type NumberIndex } from '../src/kernel/numberSearch';
+import { listSuffixTables } from './helpers';
 
 let dataDir: string;
 beforeEach(() => {
@@ -88,6 +89,25 @@ describe('the migrations', () => {
     const db = openDatabase(dataDir);
     try {
       expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('the per-list suffix tables of agreements and waybills are built from the rows already there', () => {
+    const db = new Database(dbPath(dataDir));
+    try {
+      fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
+      migrate(
+        db,
+        MIGRATIONS.filter((m) => m.version < 120),
+      );
+      seedAll(db, { dataDir, now: Date.UTC(2026, 5, 1) });
+      migrate(db, MIGRATIONS);
+      const { kept, built } = listSuffixTables(db);
+      expect(kept.agreements.length).toBeGreaterThan(100);
+      expect(kept.waybills.length).toBeGreaterThan(100);
+      expect(kept).toEqual(built);
     } finally {
       db.close();
     }

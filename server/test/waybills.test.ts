@@ -10,7 +10,17 @@ import { solidPng } from '../src/areas/uploads/images';
 import { PER_TON, PER_VEHICLE } from '../src/areas/sources/store';
 import { HOUR_MS } from '../src/kernel/time';
 import { NOT_OWN_UPLOAD, storeUpload } from '../src/areas/uploads/store';
-import { addQuote, addUser, login, makeApp, post, quoteRows, T0, type TestApp } from './helpers';
+import {
+  addQuote,
+  addUser,
+  listSuffixTables,
+  login,
+  makeApp,
+  post,
+  quoteRows,
+  T0,
+  type TestApp,
+} from './helpers';
 
 const GAOLAN = carModel('高栏车');
 const SINGLE = carStruct('单车');
@@ -983,6 +993,155 @@ describe('tab totals and order over kept counts and the number index', () => {
     await check();
     // A waybill that arrives moves to the other tab, in the kept counts too.
     t.app.db.prepare('UPDATE waybills SET status = 2 WHERE status < 2 AND rowid % 3 = 0').run();
+    await check();
+  });
+});
+
+describe('number search within one tab of many waybills', () => {
+  let w: World;
+  let agreementId: string;
+  beforeAll(async () => {
+    w = await world();
+    const db = w.t.app.db;
+    agreementId = agreement(w, w.ownerA).id;
+    const insert = db.prepare(
+      `INSERT INTO waybills (id, seq, order_yundan_no, agreement_id, carrier_id, driver_id,
+         vehicle_id, status, fahuo_kg, qiyun_riqi, daoda_riqi, created_at, updated_at)
+       VALUES (@id, @seq, @no, @agreement, @carrier, @driver, @vehicle, @status, 1000,
+         '2025-06-05', '2025-06-07', @at, @at)`,
+    );
+    // 200 waybills of A, half driven by D, in every state; seven creation times, so that the
+    // creation order breaks ties; numbers of 12 a day, so that last digits recur every day,
+    // and some holding "00003" twice or more.
+    for (let i = 0; i < 200; i++) {
+      const date = `202405${String(Math.floor(i / 12) + 1).padStart(2, '0')}`;
+      const seq = String((i % 12) + 1).padStart(5, '0');
+      insert.run({
+        id: `W${i}`,
+        seq: 1000 + i,
+        no: `YD${i % 50 === 7 ? '00003' : ''}${date}${seq}`,
+        agreement: agreementId,
+        carrier: w.ownerA,
+        driver: i % 2 ? w.driverD : w.ownerA,
+        vehicle: w.vehicleA,
+        status: i % 4,
+        at: T0 + (i % 7) * HOUR_MS,
+      });
+    }
+    // B's waybills share A's last digits and stay out of A's and D's tabs.
+    const theirs = agreement(w, w.ownerB).id;
+    for (let i = 0; i < 5; i++) {
+      insert.run({
+        id: `B${i}`,
+        seq: 2000 + i,
+        no: `YD209901${i}00003`,
+        agreement: theirs,
+        carrier: w.ownerB,
+        driver: w.ownerB,
+        vehicle: w.vehicleB,
+        status: 0,
+        at: T0,
+      });
+    }
+  }, 60_000);
+  afterAll(() => w.t.close());
+
+  /** The tab as a plain scan of the waybills gives it: newest first, ties by creation order. */
+  const scanned = (me: string, tab: number, text: string) =>
+    w.t.app.db
+      .prepare(
+        `SELECT id FROM waybills WHERE (carrier_id = @me OR driver_id = @me)
+           AND (CASE WHEN status < 2 THEN 1 ELSE 2 END) = @tab
+           AND instr(upper(order_yundan_no), upper(@text)) > 0
+         ORDER BY created_at DESC, seq DESC`,
+      )
+      .pluck()
+      .all({ me, tab, text: text.trim() }) as string[];
+
+  /** Every page of the tab at `PageSize`, and each page's total. */
+  const paged = async (token: string, tab: number, text: string, size: number) => {
+    const ids: string[] = [];
+    const totals = new Set<number>();
+    for (let PageNo = 1; ; PageNo++) {
+      const { Data } = (
+        await post(
+          w.t.app,
+          '/ClientApi/SearchOrder',
+          { PageNo, PageSize: size, YunShuStatus: -tab, OrderYunDanNo: text },
+          token,
+        )
+      ).json();
+      totals.add(Data.totalItemCount);
+      if (Data.Data.length === 0) break;
+      ids.push(...Data.Data.map((r: { ID: string }) => r.ID));
+    }
+    return { ids, totals: [...totals] };
+  };
+
+  const check = async () => {
+    const texts = [
+      '',
+      'YD',
+      'yd20240',
+      'D2',
+      '00003',
+      ' 0003 ',
+      '00012',
+      '3',
+      '1',
+      '06',
+      '20240504',
+      'YD2024050300004',
+      'yd2024051100003',
+      '%',
+      '0_0',
+      'ZZ',
+    ];
+    for (const [who, me, token] of [
+      ['carrier', w.ownerA, w.tokenA],
+      ['driver', w.driverD, w.tokenD],
+    ] as const) {
+      for (const tab of [1, 2]) {
+        for (const text of texts) {
+          const want = scanned(me, tab, text);
+          for (const size of [3, 50]) {
+            expect({ who, tab, text, size, ...(await paged(token, tab, text, size)) }).toEqual({
+              who,
+              tab,
+              text,
+              size,
+              ids: want,
+              totals: [want.length],
+            });
+          }
+        }
+      }
+    }
+    expect((await paged(w.tokenB, 1, '00003', 2)).ids).toEqual(scanned(w.ownerB, 1, '00003'));
+    const { kept, built } = listSuffixTables(w.t.app.db);
+    expect(kept).toEqual(built);
+  };
+
+  test('each tab and kind of text pages the rows and total a scan gives, as waybills move, come and go', async () => {
+    await check();
+    const db = w.t.app.db;
+    // Waybills arrive (moving tab), change number and time, come (through creation) and go.
+    db.prepare('UPDATE waybills SET status = 2 WHERE status < 2 AND rowid % 3 = 0').run();
+    db.prepare(
+      `UPDATE waybills SET order_yundan_no = 'YD' || rowid || '00003' WHERE rowid % 11 = 2`,
+    ).run();
+    db.prepare('UPDATE waybills SET created_at = created_at + 1 WHERE rowid % 5 = 0').run();
+    db.prepare(
+      `UPDATE waybill_parties SET created_at = created_at + 1
+       WHERE waybill_id IN (SELECT id FROM waybills WHERE rowid % 5 = 0)`,
+    ).run();
+    const made = await create(
+      w,
+      w.tokenA,
+      await model(w, w.tokenA, agreementId, { RepeatCount: '2' }),
+    );
+    expect(made.Succeed).toBe(true);
+    db.prepare('DELETE FROM waybills WHERE rowid % 13 = 4').run();
     await check();
   });
 });

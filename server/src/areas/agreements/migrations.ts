@@ -269,4 +269,134 @@ export const agreementsMigrations: Migration[] = [
         GROUP BY a.carrier_id, a.is_draft, a.agreement_status, x.g;
     `,
   },
+  {
+    version: 120,
+    name: 'agreement_segment_suffixes',
+    sql: `
+      -- The lists (carrier, kind, segment) by a small number, which keeps the entries short.
+      CREATE TABLE agreement_segments (
+        id               INTEGER PRIMARY KEY,
+        carrier_id       TEXT NOT NULL,
+        is_draft         INTEGER NOT NULL,
+        agreement_status INTEGER NOT NULL,
+        UNIQUE (carrier_id, is_draft, agreement_status)
+      );
+      -- Every suffix of every agreement's number (upper-cased) within its list, followed by
+      -- the list's order: the agreements of a list that share a suffix form one run, newest
+      -- first. With the count of each suffix per list, a search whose text starts few
+      -- suffixes of the list (a number's last digits, a whole number) counts and pages its
+      -- matches from those runs, however many agreements match.
+      CREATE TABLE agreement_segment_suffixes (
+        segment    INTEGER NOT NULL,
+        suffix     TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        id         TEXT NOT NULL,
+        PRIMARY KEY (segment, suffix, created_at, id)
+      ) WITHOUT ROWID;
+      -- Per list and suffix: how many agreements have it, and the newest one's time.
+      CREATE TABLE agreement_segment_suffix_counts (
+        segment INTEGER NOT NULL,
+        suffix  TEXT NOT NULL,
+        n       INTEGER NOT NULL,
+        newest  INTEGER NOT NULL,
+        PRIMARY KEY (segment, suffix)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER agreement_segment_suffixes_insert AFTER INSERT ON agreements BEGIN
+        INSERT OR IGNORE INTO agreement_segments (carrier_id, is_draft, agreement_status)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status);
+        INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), NEW.created_at, NEW.id
+          FROM agreement_segments s JOIN number_search_positions p
+            ON p.i <= length(NEW.ye_wu_dan_hao)
+          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
+            AND s.agreement_status = NEW.agreement_status;
+        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
+          FROM agreement_segments s JOIN number_search_positions p
+            ON p.i <= length(NEW.ye_wu_dan_hao)
+          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
+            AND s.agreement_status = NEW.agreement_status
+          ON CONFLICT (segment, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
+      END;
+      CREATE TRIGGER agreement_segment_suffixes_delete AFTER DELETE ON agreements BEGIN
+        DELETE FROM agreement_segment_suffixes
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status)
+            AND created_at = OLD.created_at AND id = OLD.id;
+        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM agreement_segment_suffixes e
+            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status);
+        DELETE FROM agreement_segment_suffix_counts
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status) AND n = 0;
+      END;
+      CREATE TRIGGER agreement_segment_suffixes_update
+      AFTER UPDATE OF id, carrier_id, is_draft, agreement_status, ye_wu_dan_hao, created_at
+        ON agreements
+      WHEN OLD.id IS NOT NEW.id OR OLD.carrier_id IS NOT NEW.carrier_id
+        OR OLD.is_draft IS NOT NEW.is_draft OR OLD.agreement_status IS NOT NEW.agreement_status
+        OR OLD.ye_wu_dan_hao IS NOT NEW.ye_wu_dan_hao OR OLD.created_at IS NOT NEW.created_at
+      BEGIN
+        DELETE FROM agreement_segment_suffixes
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status)
+            AND created_at = OLD.created_at AND id = OLD.id;
+        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM agreement_segment_suffixes e
+            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status);
+        DELETE FROM agreement_segment_suffix_counts
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status) AND n = 0;
+        INSERT OR IGNORE INTO agreement_segments (carrier_id, is_draft, agreement_status)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status);
+        INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), NEW.created_at, NEW.id
+          FROM agreement_segments s JOIN number_search_positions p
+            ON p.i <= length(NEW.ye_wu_dan_hao)
+          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
+            AND s.agreement_status = NEW.agreement_status;
+        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
+          FROM agreement_segments s JOIN number_search_positions p
+            ON p.i <= length(NEW.ye_wu_dan_hao)
+          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
+            AND s.agreement_status = NEW.agreement_status
+          ON CONFLICT (segment, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
+      END;
+      INSERT INTO agreement_segments (carrier_id, is_draft, agreement_status)
+        SELECT DISTINCT carrier_id, is_draft, agreement_status FROM agreements;
+      INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)
+        SELECT s.id, upper(substr(a.ye_wu_dan_hao, p.i)), a.created_at, a.id
+        FROM agreements a JOIN agreement_segments s ON s.carrier_id = a.carrier_id
+          AND s.is_draft = a.is_draft AND s.agreement_status = a.agreement_status
+        JOIN number_search_positions p ON p.i <= length(a.ye_wu_dan_hao);
+      INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+        SELECT segment, suffix, count(*), max(created_at) FROM agreement_segment_suffixes
+        GROUP BY segment, suffix;
+    `,
+  },
 ];

@@ -8,9 +8,11 @@ import {
   cachedStatement,
   countedPiece,
   numberSearchFilter,
+  searchText,
   type NumberIndex,
 } from '../../kernel/numberSearch';
 import { boundedCount, MAX_PAGE_DEPTH, type PageRequest } from '../../kernel/paging';
+import { searchRuns, type SuffixRuns } from '../../kernel/suffixRuns';
 import {
   displayBaoJiaLeiXing,
   PER_TON,
@@ -423,13 +425,35 @@ export const AGREEMENT_NUMBER_INDEX: NumberIndex = {
   column: 'ye_wu_dan_hao',
 };
 
+/** The suffix runs of the agreement lists (see suffixRuns.ts and migration 120's tables). */
+const SEGMENT_RUNS: SuffixRuns = {
+  entries: 'agreement_segment_suffixes',
+  counts: 'agreement_segment_suffix_counts',
+  list: 'segment',
+  orders: ['created_at', 'id'],
+};
+
+/** The view rows of `ids`, in that order. */
+function viewsInOrder(db: DB, ids: string[]): AgreementView[] {
+  if (ids.length === 0) return [];
+  const rows = cachedStatement(
+    db,
+    `${VIEW_SELECT} WHERE a.id IN (SELECT value FROM json_each(@ids))`,
+  ).all({ ids: JSON.stringify(ids) }) as AgreementView[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is AgreementView => !!r);
+}
+
 /**
  * One page of a carrier's agreements or drafts in one segment, newest first, optionally those
  * whose business number contains `text`. Every form costs about the same however many
  * agreements the carrier holds:
  * - no text: the total is the trigger-kept count of the list, and the page walks the list
  *   index (carrier, kind, segment, created_at, id) and stops after it;
- * - a text with at most MEDIUM_MATCHES index entries: its matches are read by key from the
+ * - a text that starts at most RUN_SUFFIXES suffixes of the list's numbers (a number's last
+ *   digits, a whole number, a day's numbers on a quiet day): the total is the sum of their
+ *   kept counts and the page a merge of their runs, read as far as the page reaches;
+ * - else, a text with at most MEDIUM_MATCHES index entries: its matches are read by key from the
  *   number index, the list's conditions tested on each (written "+a.…" so that the list index
  *   does not compete), and only those few are counted and sorted;
  * - a broader text: the page walks the list index testing the number, which fills a page
@@ -442,16 +466,24 @@ export function searchAgreements(
   q: { me: string; draft: boolean; status: number; text: string },
   p: PageRequest,
 ): { rows: AgreementView[]; total: number } {
+  const list = { me: q.me, draft: q.draft ? 1 : 0, status: q.status };
+  if (searchText(q.text)) {
+    const segment = cachedStatement(
+      db,
+      `SELECT id FROM agreement_segments
+       WHERE carrier_id = @me AND is_draft = @draft AND agreement_status = @status`,
+    )
+      .pluck()
+      .get(list) as number | undefined;
+    if (segment === undefined) return { rows: [], total: 0 };
+    const found = searchRuns(db, SEGMENT_RUNS, segment, q.text, p);
+    if (found) return { rows: viewsInOrder(db, found.keys as string[]), total: found.total };
+  }
   const filter = numberSearchFilter(db, AGREEMENT_NUMBER_INDEX, q.text, {
     key: 'a.id',
     column: 'a.ye_wu_dan_hao',
   });
-  const args = {
-    me: q.me,
-    draft: q.draft ? 1 : 0,
-    status: q.status,
-    ...(filter?.args ?? {}),
-  };
+  const args = { ...list, ...(filter?.args ?? {}) };
   let fromWhere: string;
   let total: number;
   if (!filter) {

@@ -328,4 +328,179 @@ export const waybillsMigrations: Migration[] = [
         GROUP BY q.user_id, q.tab, x.g;
     `,
   },
+  {
+    version: 121,
+    name: 'waybill_tab_suffixes',
+    sql: `
+      -- The tabs (user, tab) by a small number, which keeps the entries short.
+      CREATE TABLE waybill_tab_lists (
+        id      INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        tab     INTEGER NOT NULL,
+        UNIQUE (user_id, tab)
+      );
+      -- Every suffix of the number of every waybill of a tab (upper-cased), followed by the
+      -- tab's order: the waybills of a tab that share a suffix form one run, newest first.
+      -- With the count of each suffix per tab, a search whose text starts few suffixes of the
+      -- tab (a number's last digits, a whole number) counts and pages its matches from those
+      -- runs, however many waybills match. Kept from the party rows, which give the tab and
+      -- the order.
+      CREATE TABLE waybill_tab_suffixes (
+        list       INTEGER NOT NULL,
+        suffix     TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        seq        INTEGER NOT NULL,
+        PRIMARY KEY (list, suffix, created_at, seq)
+      ) WITHOUT ROWID;
+      -- Per tab and suffix: how many waybills have it, and the newest one's time.
+      CREATE TABLE waybill_tab_suffix_counts (
+        list   INTEGER NOT NULL,
+        suffix TEXT NOT NULL,
+        n      INTEGER NOT NULL,
+        newest INTEGER NOT NULL,
+        PRIMARY KEY (list, suffix)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER waybill_tab_suffixes_insert AFTER INSERT ON waybill_parties BEGIN
+        INSERT OR IGNORE INTO waybill_tab_lists (user_id, tab) VALUES (NEW.user_id, NEW.tab);
+        INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), NEW.created_at, NEW.seq
+          FROM waybills w JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
+          FROM waybills w JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
+      END;
+      CREATE TRIGGER waybill_tab_suffixes_delete AFTER DELETE ON waybill_parties BEGIN
+        DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), OLD.created_at, OLD.seq
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+      END;
+      CREATE TRIGGER waybill_tab_suffixes_update
+      AFTER UPDATE OF user_id, waybill_id, tab, created_at, seq ON waybill_parties
+      WHEN OLD.user_id IS NOT NEW.user_id OR OLD.waybill_id IS NOT NEW.waybill_id
+        OR OLD.tab IS NOT NEW.tab OR OLD.created_at IS NOT NEW.created_at
+        OR OLD.seq IS NOT NEW.seq
+      BEGIN
+        DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), OLD.created_at, OLD.seq
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        INSERT OR IGNORE INTO waybill_tab_lists (user_id, tab) VALUES (NEW.user_id, NEW.tab);
+        INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), NEW.created_at, NEW.seq
+          FROM waybills w JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
+          FROM waybills w JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
+      END;
+      -- A waybill whose number changes moves in the entries of each of its parties.
+      CREATE TRIGGER waybill_tab_suffixes_number AFTER UPDATE OF order_yundan_no ON waybills
+      WHEN OLD.order_yundan_no IS NOT NEW.order_yundan_no BEGIN
+        DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
+          SELECT l.id, upper(substr(OLD.order_yundan_no, p.i)), q.created_at, q.seq
+            FROM waybill_parties q JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
+            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
+          SELECT l.id, upper(substr(OLD.order_yundan_no, p.i))
+            FROM waybill_parties q JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
+            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
+        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
+          SELECT l.id, upper(substr(OLD.order_yundan_no, p.i))
+            FROM waybill_parties q JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
+            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
+        INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
+          SELECT l.id, upper(substr(NEW.order_yundan_no, p.i)), q.created_at, q.seq
+          FROM waybill_parties q JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(NEW.order_yundan_no)
+          WHERE q.waybill_id = NEW.id AND l.user_id = q.user_id AND l.tab = q.tab;
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(NEW.order_yundan_no, p.i)), 1, q.created_at
+          FROM waybill_parties q JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(NEW.order_yundan_no)
+          WHERE q.waybill_id = NEW.id AND l.user_id = q.user_id AND l.tab = q.tab
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);
+      END;
+      -- And in the piece counts of each of its tabs.
+      CREATE TRIGGER waybill_piece_counts_number AFTER UPDATE OF order_yundan_no ON waybills
+      WHEN OLD.order_yundan_no IS NOT NEW.order_yundan_no BEGIN
+        UPDATE waybill_piece_counts SET n = n - 1
+          WHERE (user_id, tab) IN (SELECT user_id, tab FROM waybill_parties WHERE waybill_id = OLD.id)
+            AND piece IN (
+              SELECT DISTINCT upper(substr(OLD.order_yundan_no, p.i, l.i))
+              FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+              WHERE p.i + l.i - 1 <= length(OLD.order_yundan_no)
+                AND upper(substr(OLD.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z');
+        INSERT INTO waybill_piece_counts (user_id, tab, piece, n)
+          SELECT q.user_id, q.tab, g.piece, 1 FROM waybill_parties q JOIN (
+              SELECT DISTINCT upper(substr(NEW.order_yundan_no, p.i, l.i)) AS piece
+              FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+              WHERE p.i + l.i - 1 <= length(NEW.order_yundan_no)
+                AND upper(substr(NEW.order_yundan_no, p.i, 1)) BETWEEN 'A' AND 'Z') g
+          WHERE q.waybill_id = NEW.id
+          ON CONFLICT (user_id, tab, piece) DO UPDATE SET n = n + 1;
+      END;
+      -- A waybill's party rows go before the waybill does, while their triggers can still read
+      -- its number (a cascade runs them once the waybill is gone).
+      CREATE TRIGGER waybill_parties_before_waybill BEFORE DELETE ON waybills BEGIN
+        DELETE FROM waybill_parties WHERE waybill_id = OLD.id;
+      END;
+      INSERT INTO waybill_tab_lists (user_id, tab)
+        SELECT DISTINCT user_id, tab FROM waybill_parties;
+      INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
+        SELECT l.id, upper(substr(w.order_yundan_no, p.i)), q.created_at, q.seq
+        FROM waybill_parties q JOIN waybills w ON w.id = q.waybill_id
+        JOIN waybill_tab_lists l ON l.user_id = q.user_id AND l.tab = q.tab
+        JOIN number_search_positions p ON p.i <= length(w.order_yundan_no);
+      INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+        SELECT list, suffix, count(*), max(created_at) FROM waybill_tab_suffixes
+        GROUP BY list, suffix;
+    `,
+  },
 ];

@@ -10,6 +10,7 @@ import {
   type NumberIndex,
 } from '../../kernel/numberSearch';
 import { boundedCount, MAX_PAGE_DEPTH, pageRows, type PageRequest } from '../../kernel/paging';
+import { searchRuns, type SuffixRuns } from '../../kernel/suffixRuns';
 import { PER_TON } from '../sources';
 import { formatDateTime } from '../../kernel/time';
 import { linkUploads, recordUploads, requireOwnUploads, NOT_OWN_UPLOAD } from '../uploads';
@@ -740,14 +741,37 @@ export function agreementWaybills(
   return { rows: viewRows(db, ids), total };
 }
 
+/** The suffix runs of the tabs (see suffixRuns.ts and migration 121's tables). */
+const TAB_RUNS: SuffixRuns = {
+  entries: 'waybill_tab_suffixes',
+  counts: 'waybill_tab_suffix_counts',
+  list: 'list',
+  orders: ['created_at', 'seq'],
+};
+
+/** The ids of the waybills with these creation numbers, in that order. */
+function idsOfSeqs(db: DB, seqs: number[]): string[] {
+  if (seqs.length === 0) return [];
+  const rows = cachedStatement(
+    db,
+    'SELECT seq, id FROM waybills WHERE seq IN (SELECT value FROM json_each(@seqs))',
+  )
+    .raw()
+    .all({ seqs: JSON.stringify(seqs) }) as [number, string][];
+  const bySeq = new Map(rows);
+  return seqs.map((seq) => bySeq.get(seq)).filter((id): id is string => id !== undefined);
+}
+
 /**
  * One page of the waybills a user carries or drives in one tab of the 运单 tab (1: 未起运 and
  * 运送中, 2: 已到达 and 已完成), newest first, optionally those whose number holds `text`.
- * As the agreement lists: no text, the kept count and a walk of the tab's index; a text with
- * at most MEDIUM_MATCHES index entries, its matches read by key (the user's row of each,
- * looked up by its primary key) and sorted; a broader one, the walk testing each number.
- * Only the broad form reads the waybills themselves. A text that starts with a letter ("YD2…")
- * and is at most MAX_PIECE_LENGTH long takes its total from the tab's kept piece counts.
+ * As the agreement lists: no text, the kept count and a walk of the tab's index; a text that
+ * starts at most RUN_SUFFIXES suffixes of the tab's numbers, the sum of their kept counts and
+ * a merge of their runs; else a text with at most MEDIUM_MATCHES index entries, its matches
+ * read by key (the user's row of each, looked up by its primary key) and sorted; a broader
+ * one, the walk testing each number. Only the broad form reads the waybills themselves. A
+ * text that starts with a letter ("YD2…") and is at most MAX_PIECE_LENGTH long takes its
+ * total from the tab's kept piece counts.
  */
 export function tabWaybills(
   db: DB,
@@ -756,6 +780,18 @@ export function tabWaybills(
   text: string,
   p: PageRequest,
 ): { rows: WaybillView[]; total: number } {
+  if (searchText(text)) {
+    const list = cachedStatement(
+      db,
+      'SELECT id FROM waybill_tab_lists WHERE user_id = @me AND tab = @tab',
+    )
+      .pluck()
+      .get({ me: userId, tab }) as number | undefined;
+    if (list === undefined) return { rows: [], total: 0 };
+    const found = searchRuns(db, TAB_RUNS, list, text, p);
+    if (found)
+      return { rows: viewRows(db, idsOfSeqs(db, found.keys as number[])), total: found.total };
+  }
   const filter = numberSearchFilter(db, WAYBILL_NUMBER_INDEX, text, {
     key: 'p.waybill_id',
     column: 'w.order_yundan_no',
