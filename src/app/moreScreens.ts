@@ -5,32 +5,43 @@
 // first asked for, or earlier when the app is idle (`WARM_UP`, one module per idle moment), so
 // that no start-up task runs them all at once. Add a screen here and in the route table.
 
+import type * as AgreementModule from '../screens/agreement/Agreement';
+import type * as AgreementDetailModule from '../screens/agreement/AgreementDetail';
+import type * as OrderModule from '../screens/waybill/Order';
+import type * as OrderListModule from '../screens/waybill/OrderList';
+import type * as OrderDetailModule from '../screens/waybill/OrderDetail';
+import type * as QRCodeModule from '../screens/waybill/QRCode';
+import type * as MyModule from '../screens/my/My';
+import type * as CardModule from '../screens/my/Card';
+import type * as AddCardModule from '../screens/my/AddCard';
+import type * as IdentityModule from '../screens/my/Identity';
+import type * as InformationModule from '../screens/my/Information';
+import type * as CompanyModule from '../screens/my/Company';
+import type * as SourceDetailModule from '../screens/source/SourceDetail';
+import type * as MyPriceModule from '../screens/source/MyPrice';
+import type * as CarModule from '../screens/vehicle/Car';
+import type * as EditCarModule from '../screens/vehicle/EditCar';
+import type * as ChangePwdModule from '../screens/account/ChangePwd';
+
 const modules = {
-  agreement: () =>
-    require('../screens/agreement/Agreement') as typeof import('../screens/agreement/Agreement'),
+  agreement: () => require('../screens/agreement/Agreement') as typeof AgreementModule,
   agreementDetail: () =>
-    require('../screens/agreement/AgreementDetail') as typeof import('../screens/agreement/AgreementDetail'),
-  order: () => require('../screens/waybill/Order') as typeof import('../screens/waybill/Order'),
-  orderList: () =>
-    require('../screens/waybill/OrderList') as typeof import('../screens/waybill/OrderList'),
-  orderDetail: () =>
-    require('../screens/waybill/OrderDetail') as typeof import('../screens/waybill/OrderDetail'),
-  qrCode: () => require('../screens/waybill/QRCode') as typeof import('../screens/waybill/QRCode'),
-  my: () => require('../screens/my/My') as typeof import('../screens/my/My'),
-  card: () => require('../screens/my/Card') as typeof import('../screens/my/Card'),
-  addCard: () => require('../screens/my/AddCard') as typeof import('../screens/my/AddCard'),
-  identity: () => require('../screens/my/Identity') as typeof import('../screens/my/Identity'),
-  information: () =>
-    require('../screens/my/Information') as typeof import('../screens/my/Information'),
-  company: () => require('../screens/my/Company') as typeof import('../screens/my/Company'),
-  sourceDetail: () =>
-    require('../screens/source/SourceDetail') as typeof import('../screens/source/SourceDetail'),
-  myPrice: () => require('../screens/source/MyPrice') as typeof import('../screens/source/MyPrice'),
-  car: () => require('../screens/vehicle/Car') as typeof import('../screens/vehicle/Car'),
-  editCar: () =>
-    require('../screens/vehicle/EditCar') as typeof import('../screens/vehicle/EditCar'),
-  changePwd: () =>
-    require('../screens/account/ChangePwd') as typeof import('../screens/account/ChangePwd'),
+    require('../screens/agreement/AgreementDetail') as typeof AgreementDetailModule,
+  order: () => require('../screens/waybill/Order') as typeof OrderModule,
+  orderList: () => require('../screens/waybill/OrderList') as typeof OrderListModule,
+  orderDetail: () => require('../screens/waybill/OrderDetail') as typeof OrderDetailModule,
+  qrCode: () => require('../screens/waybill/QRCode') as typeof QRCodeModule,
+  my: () => require('../screens/my/My') as typeof MyModule,
+  card: () => require('../screens/my/Card') as typeof CardModule,
+  addCard: () => require('../screens/my/AddCard') as typeof AddCardModule,
+  identity: () => require('../screens/my/Identity') as typeof IdentityModule,
+  information: () => require('../screens/my/Information') as typeof InformationModule,
+  company: () => require('../screens/my/Company') as typeof CompanyModule,
+  sourceDetail: () => require('../screens/source/SourceDetail') as typeof SourceDetailModule,
+  myPrice: () => require('../screens/source/MyPrice') as typeof MyPriceModule,
+  car: () => require('../screens/vehicle/Car') as typeof CarModule,
+  editCar: () => require('../screens/vehicle/EditCar') as typeof EditCarModule,
+  changePwd: () => require('../screens/account/ChangePwd') as typeof ChangePwdModule,
 };
 
 /** The screens (and the tab roots' loads sent ahead at a tab press), each read on first use. */
