@@ -2,9 +2,9 @@ import { startTransition, useLayoutEffect, useState } from 'react';
 import { unstable_forceFrameRate } from 'scheduler';
 
 // React's scheduler yields every 5 ms of work; each yield costs a turn of the page. Slices of
-// 12 ms keep every task well under the 50 ms that makes a task long, even on a phone four times
-// slower than this machine, with a fifth of the turns.
-unstable_forceFrameRate(80);
+// 8 ms keep every task under the 50 ms that makes a task long even on a phone four times slower
+// than this machine (Lighthouse's mobile measure), with fewer turns.
+unstable_forceFrameRate(125);
 
 /**
  * Whether the app's screens draw yet. In the browser the root's first render draws none of
