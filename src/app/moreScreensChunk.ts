@@ -1,7 +1,7 @@
 // The chunk of the main stack's other screens (on phones a module of the one bundle): fetched
 // and run once, by whichever asks first (the main stack once its first screen has drawn, a
 // screen of it opened before that, or an address at start that names one).
-import { whenIdle } from '../platform/idle';
+import { whenIdle, whenIdleAndQuiet } from '../platform/idle';
 import type * as MoreScreensModule from './moreScreens';
 import { chunk } from './chunk';
 
@@ -28,26 +28,32 @@ export const onMoreScreens = more.onArrival;
 
 /** How long each step of the warm-up waits for an idle moment. */
 const WARM_UP_IDLE_MS = 3000;
+/** Input this recent postpones the next step: the user's own screens come first. */
+const WARM_UP_QUIET_MS = 1000;
 
 /**
  * Once the app is idle: fetches the chunk, then runs its screens' code one module per idle
- * moment, so that opening one later draws at once and no single task runs them all. Returns
- * what stops it.
+ * moment with no input in the last second, so that opening one later draws at once, no single
+ * task runs them all, and none runs while the user is at work. Returns what stops it.
  */
 export function warmMoreScreens(): () => void {
   let stopped = false;
   let cancel = () => {};
   const step = (at: number) => {
     if (stopped || at >= warmUp.length) return;
-    cancel = whenIdle(() => {
-      if (stopped) return;
-      try {
-        warmUp[at]();
-      } catch {
-        // A module that fails to run fails again, and is reported, when its screen opens.
-      }
-      step(at + 1);
-    }, WARM_UP_IDLE_MS);
+    cancel = whenIdleAndQuiet(
+      () => {
+        if (stopped) return;
+        try {
+          warmUp[at]();
+        } catch {
+          // A module that fails to run fails again, and is reported, when its screen opens.
+        }
+        step(at + 1);
+      },
+      WARM_UP_QUIET_MS,
+      WARM_UP_IDLE_MS,
+    );
   };
   cancel = whenIdle(() => {
     if (stopped) return;
