@@ -101,6 +101,30 @@ export const AGREEMENT_NUMBER_SEARCH_SQL = `
  * Shipper orders, carriage agreements and the document counters.
  * Shipped migrations are frozen literal SQL: never edit one; append the next version.
  */
+/** In an agreement's trigger: its suffix entries and counts in the segment it was in (OLD)
+ * removed, a count that falls to 0 with them. */
+const REMOVE_OLD_SUFFIXES = `DELETE FROM agreement_segment_suffixes
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status)
+            AND created_at = OLD.created_at AND id = OLD.id;
+        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM agreement_segment_suffixes e
+            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status);
+        DELETE FROM agreement_segment_suffix_counts
+          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+            FROM agreement_segments s JOIN number_search_positions p
+              ON p.i <= length(OLD.ye_wu_dan_hao)
+            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
+              AND s.agreement_status = OLD.agreement_status) AND n = 0;`;
+
 export const agreementsMigrations: Migration[] = [
   {
     version: 109,
@@ -320,27 +344,7 @@ export const agreementsMigrations: Migration[] = [
             SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       CREATE TRIGGER agreement_segment_suffixes_delete AFTER DELETE ON agreements BEGIN
-        DELETE FROM agreement_segment_suffixes
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status)
-            AND created_at = OLD.created_at AND id = OLD.id;
-        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
-            SELECT max(e.created_at) FROM agreement_segment_suffixes e
-            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status);
-        DELETE FROM agreement_segment_suffix_counts
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status) AND n = 0;
+        ${REMOVE_OLD_SUFFIXES}
       END;
       CREATE TRIGGER agreement_segment_suffixes_update
       AFTER UPDATE OF id, carrier_id, is_draft, agreement_status, ye_wu_dan_hao, created_at
@@ -349,27 +353,7 @@ export const agreementsMigrations: Migration[] = [
         OR OLD.is_draft IS NOT NEW.is_draft OR OLD.agreement_status IS NOT NEW.agreement_status
         OR OLD.ye_wu_dan_hao IS NOT NEW.ye_wu_dan_hao OR OLD.created_at IS NOT NEW.created_at
       BEGIN
-        DELETE FROM agreement_segment_suffixes
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status)
-            AND created_at = OLD.created_at AND id = OLD.id;
-        UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
-            SELECT max(e.created_at) FROM agreement_segment_suffixes e
-            WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status);
-        DELETE FROM agreement_segment_suffix_counts
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status) AND n = 0;
+        ${REMOVE_OLD_SUFFIXES}
         INSERT OR IGNORE INTO agreement_segments (carrier_id, is_draft, agreement_status)
           VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status);
         INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)

@@ -105,6 +105,34 @@ export const SOURCE_NUMBER_SEARCH_SQL = `
  * kept piece counts that give its totals.
  * Shipped migrations are frozen literal SQL: never edit one; append the next version.
  */
+/** The distinct pieces (column `g`) of the source number of `row` ('NEW' or 'OLD') that the
+ * piece counts keep: every run of up to four characters, and of up to ten from a letter. */
+const piecesOf = (row: 'NEW' | 'OLD') =>
+  `SELECT DISTINCT upper(substr(${row}.source_goods_no, p.i, l.i)) AS g
+            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
+            WHERE p.i <= length(${row}.source_goods_no) AND p.i + l.i - 1 <= length(${row}.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(${row}.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')`;
+
+/** The same pieces of the published source a quote `row` names, with that source's order
+ * values (`c` creation, `d` departure, `v` end of validity). */
+const quotedPiecesOf = (row: 'NEW' | 'OLD') =>
+  `SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
+              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
+            FROM source_goods s JOIN number_search_positions p
+              JOIN number_search_positions l ON l.i <= 10
+            WHERE s.id = ${row}.source_id AND s.publish_state = 1
+              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
+              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')`;
+
+/** A counted piece's row met again: one more source, its bounds widened to take it in. */
+const WIDEN_BOUNDS = `DO UPDATE SET n = n + 1,
+            first_created = min(first_created, excluded.first_created),
+            last_created = max(last_created, excluded.last_created),
+            first_departure = min(first_departure, excluded.first_departure),
+            last_departure = max(last_departure, excluded.last_departure),
+            first_valid_to = min(first_valid_to, excluded.first_valid_to),
+            last_valid_to = max(last_valid_to, excluded.last_valid_to);`;
+
 export const sourcesMigrations: Migration[] = [
   {
     version: 105,
@@ -285,25 +313,13 @@ export const sourcesMigrations: Migration[] = [
       CREATE TRIGGER source_piece_counts_insert AFTER INSERT ON source_goods BEGIN
         INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT NEW.publish_state, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM (
-            SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
-            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i <= length(NEW.source_goods_no) AND p.i + l.i - 1 <= length(NEW.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1,
-            first_created = min(first_created, excluded.first_created),
-            last_created = max(last_created, excluded.last_created),
-            first_departure = min(first_departure, excluded.first_departure),
-            last_departure = max(last_departure, excluded.last_departure),
-            first_valid_to = min(first_valid_to, excluded.first_valid_to),
-            last_valid_to = max(last_valid_to, excluded.last_valid_to);
+            ${piecesOf('NEW')}) WHERE true
+          ON CONFLICT (publish_state, piece) ${WIDEN_BOUNDS}
       END;
       CREATE TRIGGER source_piece_counts_delete AFTER DELETE ON source_goods BEGIN
         UPDATE source_piece_counts SET n = n - 1
           WHERE publish_state = OLD.publish_state AND piece IN (
-            SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
-            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i <= length(OLD.source_goods_no) AND p.i + l.i - 1 <= length(OLD.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+            ${piecesOf('OLD')});
       END;
       CREATE TRIGGER source_piece_counts_update
       AFTER UPDATE OF publish_state, source_goods_no, created_at, chufa_riqi, valid_to ON source_goods
@@ -312,23 +328,11 @@ export const sourcesMigrations: Migration[] = [
         OR OLD.chufa_riqi IS NOT NEW.chufa_riqi OR OLD.valid_to IS NOT NEW.valid_to BEGIN
         UPDATE source_piece_counts SET n = n - 1
           WHERE publish_state = OLD.publish_state AND piece IN (
-            SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
-            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i <= length(OLD.source_goods_no) AND p.i + l.i - 1 <= length(OLD.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+            ${piecesOf('OLD')});
         INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT NEW.publish_state, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM (
-            SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
-            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i <= length(NEW.source_goods_no) AND p.i + l.i - 1 <= length(NEW.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (publish_state, piece) DO UPDATE SET n = n + 1,
-            first_created = min(first_created, excluded.first_created),
-            last_created = max(last_created, excluded.last_created),
-            first_departure = min(first_departure, excluded.first_departure),
-            last_departure = max(last_departure, excluded.last_departure),
-            first_valid_to = min(first_valid_to, excluded.first_valid_to),
-            last_valid_to = max(last_valid_to, excluded.last_valid_to);
+            ${piecesOf('NEW')}) WHERE true
+          ON CONFLICT (publish_state, piece) ${WIDEN_BOUNDS}
       END;
       INSERT INTO source_piece_counts (publish_state, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
         SELECT publish_state, g, count(*), min(created_at), max(created_at), min(chufa_riqi),
@@ -366,59 +370,23 @@ export const sourcesMigrations: Migration[] = [
       CREATE TRIGGER quoted_piece_counts_insert AFTER INSERT ON quotes BEGIN
         INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT NEW.carrier_id, g, 1, c, c, d, d, v, v FROM (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
-              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
-            FROM source_goods s JOIN number_search_positions p
-              JOIN number_search_positions l ON l.i <= 10
-            WHERE s.id = NEW.source_id AND s.publish_state = 1
-              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
-            first_created = min(first_created, excluded.first_created),
-            last_created = max(last_created, excluded.last_created),
-            first_departure = min(first_departure, excluded.first_departure),
-            last_departure = max(last_departure, excluded.last_departure),
-            first_valid_to = min(first_valid_to, excluded.first_valid_to),
-            last_valid_to = max(last_valid_to, excluded.last_valid_to);
+            ${quotedPiecesOf('NEW')}) WHERE true
+          ON CONFLICT (carrier_id, piece) ${WIDEN_BOUNDS}
       END;
       CREATE TRIGGER quoted_piece_counts_delete AFTER DELETE ON quotes BEGIN
         UPDATE quoted_piece_counts SET n = n - 1
           WHERE carrier_id = OLD.carrier_id AND piece IN (SELECT g FROM (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
-              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
-            FROM source_goods s JOIN number_search_positions p
-              JOIN number_search_positions l ON l.i <= 10
-            WHERE s.id = OLD.source_id AND s.publish_state = 1
-              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')));
+            ${quotedPiecesOf('OLD')}));
       END;
       CREATE TRIGGER quoted_piece_counts_moved AFTER UPDATE OF carrier_id, source_id ON quotes
       WHEN OLD.carrier_id IS NOT NEW.carrier_id OR OLD.source_id IS NOT NEW.source_id BEGIN
         UPDATE quoted_piece_counts SET n = n - 1
           WHERE carrier_id = OLD.carrier_id AND piece IN (SELECT g FROM (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
-              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
-            FROM source_goods s JOIN number_search_positions p
-              JOIN number_search_positions l ON l.i <= 10
-            WHERE s.id = OLD.source_id AND s.publish_state = 1
-              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')));
+            ${quotedPiecesOf('OLD')}));
         INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT NEW.carrier_id, g, 1, c, c, d, d, v, v FROM (
-            SELECT DISTINCT upper(substr(s.source_goods_no, p.i, l.i)) AS g,
-              s.created_at AS c, s.chufa_riqi AS d, s.valid_to AS v
-            FROM source_goods s JOIN number_search_positions p
-              JOIN number_search_positions l ON l.i <= 10
-            WHERE s.id = NEW.source_id AND s.publish_state = 1
-              AND p.i <= length(s.source_goods_no) AND p.i + l.i - 1 <= length(s.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(s.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z')) WHERE true
-          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
-            first_created = min(first_created, excluded.first_created),
-            last_created = max(last_created, excluded.last_created),
-            first_departure = min(first_departure, excluded.first_departure),
-            last_departure = max(last_departure, excluded.last_departure),
-            first_valid_to = min(first_valid_to, excluded.first_valid_to),
-            last_valid_to = max(last_valid_to, excluded.last_valid_to);
+            ${quotedPiecesOf('NEW')}) WHERE true
+          ON CONFLICT (carrier_id, piece) ${WIDEN_BOUNDS}
       END;
       CREATE TRIGGER quoted_piece_counts_source
       AFTER UPDATE OF publish_state, source_goods_no, created_at, chufa_riqi, valid_to ON source_goods
@@ -430,24 +398,12 @@ export const sourcesMigrations: Migration[] = [
           WHERE OLD.publish_state = 1
             AND carrier_id IN (SELECT carrier_id FROM quotes WHERE source_id = OLD.id)
             AND piece IN (
-            SELECT DISTINCT upper(substr(OLD.source_goods_no, p.i, l.i)) AS g
-            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i <= length(OLD.source_goods_no) AND p.i + l.i - 1 <= length(OLD.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(OLD.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'));
+            ${piecesOf('OLD')});
         INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
           SELECT q.carrier_id, g, 1, NEW.created_at, NEW.created_at, NEW.chufa_riqi, NEW.chufa_riqi, NEW.valid_to, NEW.valid_to FROM quotes q, (
-            SELECT DISTINCT upper(substr(NEW.source_goods_no, p.i, l.i)) AS g
-            FROM number_search_positions p JOIN number_search_positions l ON l.i <= 10
-            WHERE p.i <= length(NEW.source_goods_no) AND p.i + l.i - 1 <= length(NEW.source_goods_no)
-              AND (l.i <= 4 OR upper(substr(NEW.source_goods_no, p.i, 1)) BETWEEN 'A' AND 'Z'))
+            ${piecesOf('NEW')})
           WHERE q.source_id = NEW.id AND NEW.publish_state = 1
-          ON CONFLICT (carrier_id, piece) DO UPDATE SET n = n + 1,
-            first_created = min(first_created, excluded.first_created),
-            last_created = max(last_created, excluded.last_created),
-            first_departure = min(first_departure, excluded.first_departure),
-            last_departure = max(last_departure, excluded.last_departure),
-            first_valid_to = min(first_valid_to, excluded.first_valid_to),
-            last_valid_to = max(last_valid_to, excluded.last_valid_to);
+          ON CONFLICT (carrier_id, piece) ${WIDEN_BOUNDS}
       END;
       INSERT INTO quoted_piece_counts (carrier_id, piece, n, first_created, last_created, first_departure, last_departure, first_valid_to, last_valid_to)
         SELECT carrier_id, g, count(*), min(created_at), max(created_at), min(chufa_riqi),

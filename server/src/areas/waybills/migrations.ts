@@ -101,6 +101,27 @@ export const WAYBILL_NUMBER_SEARCH_SQL = `
  * Waybills, who sees them, and the client logs.
  * Shipped migrations are frozen literal SQL: never edit one; append the next version.
  */
+/** In a waybill party's trigger: its suffix entries and counts in the tab list it was in (OLD)
+ * removed, a count that falls to 0 with them. */
+const REMOVE_OLD_SUFFIXES = `DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), OLD.created_at, OLD.seq
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
+            SELECT max(e.created_at) FROM waybill_tab_suffixes e
+            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
+          WHERE (list, suffix) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
+            FROM waybills w JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);`;
+
 export const waybillsMigrations: Migration[] = [
   {
     version: 110,
@@ -376,24 +397,7 @@ export const waybillsMigrations: Migration[] = [
             SET n = n + 1, newest = max(newest, excluded.newest);
       END;
       CREATE TRIGGER waybill_tab_suffixes_delete AFTER DELETE ON waybill_parties BEGIN
-        DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), OLD.created_at, OLD.seq
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
-        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
-            SELECT max(e.created_at) FROM waybill_tab_suffixes e
-            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
-          WHERE (list, suffix) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
-        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        ${REMOVE_OLD_SUFFIXES}
       END;
       CREATE TRIGGER waybill_tab_suffixes_update
       AFTER UPDATE OF user_id, waybill_id, tab, created_at, seq ON waybill_parties
@@ -401,24 +405,7 @@ export const waybillsMigrations: Migration[] = [
         OR OLD.tab IS NOT NEW.tab OR OLD.created_at IS NOT NEW.created_at
         OR OLD.seq IS NOT NEW.seq
       BEGIN
-        DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), OLD.created_at, OLD.seq
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
-        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
-            SELECT max(e.created_at) FROM waybill_tab_suffixes e
-            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
-          WHERE (list, suffix) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
-        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+        ${REMOVE_OLD_SUFFIXES}
         INSERT OR IGNORE INTO waybill_tab_lists (user_id, tab) VALUES (NEW.user_id, NEW.tab);
         INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
           SELECT l.id, upper(substr(w.order_yundan_no, p.i)), NEW.created_at, NEW.seq
