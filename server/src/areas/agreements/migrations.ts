@@ -97,33 +97,49 @@ export const AGREEMENT_NUMBER_SEARCH_SQL = `
       ) GROUP BY g;
   `;
 
-/**
- * Shipper orders, carriage agreements and the document counters.
- * Shipped migrations are frozen literal SQL: never edit one; append the next version.
- */
-/** In an agreement's trigger: its suffix entries and counts in the segment it was in (OLD)
- * removed, a count that falls to 0 with them. */
-const REMOVE_OLD_SUFFIXES = `DELETE FROM agreement_segment_suffixes
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
+/** The suffixes of an agreement's number (OLD) in the segment it was in: (segment, suffix). */
+const OLD_SEGMENT_SUFFIXES = `SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
             FROM agreement_segments s JOIN number_search_positions p
               ON p.i <= length(OLD.ye_wu_dan_hao)
             WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status)
+              AND s.agreement_status = OLD.agreement_status`;
+
+/** In an agreement's trigger: its suffix entries and counts in the segment it was in (OLD)
+ * removed, a count that falls to 0 with them. */
+const REMOVE_OLD_SUFFIXES = `DELETE FROM agreement_segment_suffixes
+          WHERE (segment, suffix) IN (${OLD_SEGMENT_SUFFIXES})
             AND created_at = OLD.created_at AND id = OLD.id;
         UPDATE agreement_segment_suffix_counts AS c SET n = n - 1, newest = coalesce((
             SELECT max(e.created_at) FROM agreement_segment_suffixes e
             WHERE e.segment = c.segment AND e.suffix = c.suffix), newest)
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status);
+          WHERE (segment, suffix) IN (${OLD_SEGMENT_SUFFIXES});
         DELETE FROM agreement_segment_suffix_counts
-          WHERE (segment, suffix) IN (SELECT s.id, upper(substr(OLD.ye_wu_dan_hao, p.i))
-            FROM agreement_segments s JOIN number_search_positions p
-              ON p.i <= length(OLD.ye_wu_dan_hao)
-            WHERE s.carrier_id = OLD.carrier_id AND s.is_draft = OLD.is_draft
-              AND s.agreement_status = OLD.agreement_status) AND n = 0;`;
+          WHERE (segment, suffix) IN (${OLD_SEGMENT_SUFFIXES}) AND n = 0;`;
+
+/** In an agreement's trigger: its segment made if new, its suffix entries added there (NEW)
+ * and their counts raised. */
+const ADD_NEW_SUFFIXES = `INSERT OR IGNORE INTO agreement_segments (carrier_id, is_draft, agreement_status)
+          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status);
+        INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), NEW.created_at, NEW.id
+          FROM agreement_segments s JOIN number_search_positions p
+            ON p.i <= length(NEW.ye_wu_dan_hao)
+          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
+            AND s.agreement_status = NEW.agreement_status;
+        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
+          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
+          FROM agreement_segments s JOIN number_search_positions p
+            ON p.i <= length(NEW.ye_wu_dan_hao)
+          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
+            AND s.agreement_status = NEW.agreement_status
+          ON CONFLICT (segment, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);`;
+
+/**
+ * Shipper orders, carriage agreements and the document counters.
+ * Shipped migrations are frozen literal SQL: never edit one (nor the SQL pieces above, which
+ * are part of their text); append the next version.
+ */
 
 export const agreementsMigrations: Migration[] = [
   {
@@ -326,22 +342,7 @@ export const agreementsMigrations: Migration[] = [
         PRIMARY KEY (segment, suffix)
       ) WITHOUT ROWID;
       CREATE TRIGGER agreement_segment_suffixes_insert AFTER INSERT ON agreements BEGIN
-        INSERT OR IGNORE INTO agreement_segments (carrier_id, is_draft, agreement_status)
-          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status);
-        INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)
-          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), NEW.created_at, NEW.id
-          FROM agreement_segments s JOIN number_search_positions p
-            ON p.i <= length(NEW.ye_wu_dan_hao)
-          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
-            AND s.agreement_status = NEW.agreement_status;
-        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
-          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
-          FROM agreement_segments s JOIN number_search_positions p
-            ON p.i <= length(NEW.ye_wu_dan_hao)
-          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
-            AND s.agreement_status = NEW.agreement_status
-          ON CONFLICT (segment, suffix) DO UPDATE
-            SET n = n + 1, newest = max(newest, excluded.newest);
+        ${ADD_NEW_SUFFIXES}
       END;
       CREATE TRIGGER agreement_segment_suffixes_delete AFTER DELETE ON agreements BEGIN
         ${REMOVE_OLD_SUFFIXES}
@@ -354,22 +355,7 @@ export const agreementsMigrations: Migration[] = [
         OR OLD.ye_wu_dan_hao IS NOT NEW.ye_wu_dan_hao OR OLD.created_at IS NOT NEW.created_at
       BEGIN
         ${REMOVE_OLD_SUFFIXES}
-        INSERT OR IGNORE INTO agreement_segments (carrier_id, is_draft, agreement_status)
-          VALUES (NEW.carrier_id, NEW.is_draft, NEW.agreement_status);
-        INSERT INTO agreement_segment_suffixes (segment, suffix, created_at, id)
-          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), NEW.created_at, NEW.id
-          FROM agreement_segments s JOIN number_search_positions p
-            ON p.i <= length(NEW.ye_wu_dan_hao)
-          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
-            AND s.agreement_status = NEW.agreement_status;
-        INSERT INTO agreement_segment_suffix_counts (segment, suffix, n, newest)
-          SELECT s.id, upper(substr(NEW.ye_wu_dan_hao, p.i)), 1, NEW.created_at
-          FROM agreement_segments s JOIN number_search_positions p
-            ON p.i <= length(NEW.ye_wu_dan_hao)
-          WHERE s.carrier_id = NEW.carrier_id AND s.is_draft = NEW.is_draft
-            AND s.agreement_status = NEW.agreement_status
-          ON CONFLICT (segment, suffix) DO UPDATE
-            SET n = n + 1, newest = max(newest, excluded.newest);
+        ${ADD_NEW_SUFFIXES}
       END;
       INSERT INTO agreement_segments (carrier_id, is_draft, agreement_status)
         SELECT DISTINCT carrier_id, is_draft, agreement_status FROM agreements;

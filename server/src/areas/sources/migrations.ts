@@ -100,11 +100,6 @@ export const SOURCE_NUMBER_SEARCH_SQL = `
       ) GROUP BY s, g;
   `;
 
-/**
- * Cargo sources, their lines and pictures, the quotes on them, the number search and the
- * kept piece counts that give its totals.
- * Shipped migrations are frozen literal SQL: never edit one; append the next version.
- */
 /** The distinct pieces (column `g`) of the source number of `row` ('NEW' or 'OLD') that the
  * piece counts keep: every run of up to four characters, and of up to ten from a letter. */
 const piecesOf = (row: 'NEW' | 'OLD') =>
@@ -133,6 +128,12 @@ const WIDEN_BOUNDS = `DO UPDATE SET n = n + 1,
             first_valid_to = min(first_valid_to, excluded.first_valid_to),
             last_valid_to = max(last_valid_to, excluded.last_valid_to);`;
 
+/**
+ * Cargo sources, their lines and pictures, the quotes on them, the number search and the
+ * kept piece counts that give its totals.
+ * Shipped migrations are frozen literal SQL: never edit one (nor the SQL pieces above, which
+ * are part of their text); append the next version.
+ */
 export const sourcesMigrations: Migration[] = [
   {
     version: 105,

@@ -98,29 +98,67 @@ export const WAYBILL_NUMBER_SEARCH_SQL = `
   `;
 
 /**
- * Waybills, who sees them, and the client logs.
- * Shipped migrations are frozen literal SQL: never edit one; append the next version.
+ * In a trigger: the tab-list suffix entries of the rows `from` selects removed, with their
+ * counts (a count that falls to 0 goes). `from` names the waybill number `no`, the entry's time
+ * and sequence, and the FROM and WHERE that find the lists (`l`) and positions (`p`).
  */
-/** In a waybill party's trigger: its suffix entries and counts in the tab list it was in (OLD)
- * removed, a count that falls to 0 with them. */
-const REMOVE_OLD_SUFFIXES = `DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), OLD.created_at, OLD.seq
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+function removeTabSuffixes(rows: { no: string; at: string; seq: string; from: string }): string {
+  const { no, at, seq, from } = rows;
+  return `DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
+          SELECT l.id, upper(substr(${no}, p.i)), ${at}, ${seq}
+            ${from});
         UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
             SELECT max(e.created_at) FROM waybill_tab_suffixes e
             WHERE e.list = c.list AND e.suffix = c.suffix), newest)
           WHERE (list, suffix) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
-            FROM waybills w JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);
+          SELECT l.id, upper(substr(${no}, p.i))
+            ${from});
         DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i))
-            FROM waybills w JOIN waybill_tab_lists l
+          SELECT l.id, upper(substr(${no}, p.i))
+            ${from});`;
+}
+
+/** A party row that leaves (OLD): its waybill's number in the list it was in. */
+const PARTY_LEFT = {
+  no: 'w.order_yundan_no',
+  at: 'OLD.created_at',
+  seq: 'OLD.seq',
+  from: `FROM waybills w JOIN waybill_tab_lists l
             JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab);`;
+            WHERE w.id = OLD.waybill_id AND l.user_id = OLD.user_id AND l.tab = OLD.tab`,
+};
+
+/** A waybill whose number changes (OLD): its old number in the lists of each of its parties. */
+const NUMBER_LEFT = {
+  no: 'OLD.order_yundan_no',
+  at: 'q.created_at',
+  seq: 'q.seq',
+  from: `FROM waybill_parties q JOIN waybill_tab_lists l
+            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
+            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab`,
+};
+
+/** A party row that arrives (NEW): its list made if new, its waybill number's suffix entries
+ * added there and their counts raised. */
+const ADD_PARTY_SUFFIXES = `INSERT OR IGNORE INTO waybill_tab_lists (user_id, tab) VALUES (NEW.user_id, NEW.tab);
+        INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), NEW.created_at, NEW.seq
+          FROM waybills w JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
+        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
+          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
+          FROM waybills w JOIN waybill_tab_lists l
+          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
+          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
+          ON CONFLICT (list, suffix) DO UPDATE
+            SET n = n + 1, newest = max(newest, excluded.newest);`;
+
+/**
+ * Waybills, who sees them, and the client logs.
+ * Shipped migrations are frozen literal SQL: never edit one (nor the SQL pieces above, which
+ * are part of their text); append the next version.
+ */
 
 export const waybillsMigrations: Migration[] = [
   {
@@ -382,22 +420,10 @@ export const waybillsMigrations: Migration[] = [
         PRIMARY KEY (list, suffix)
       ) WITHOUT ROWID;
       CREATE TRIGGER waybill_tab_suffixes_insert AFTER INSERT ON waybill_parties BEGIN
-        INSERT OR IGNORE INTO waybill_tab_lists (user_id, tab) VALUES (NEW.user_id, NEW.tab);
-        INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), NEW.created_at, NEW.seq
-          FROM waybills w JOIN waybill_tab_lists l
-          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
-        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
-          FROM waybills w JOIN waybill_tab_lists l
-          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
-          ON CONFLICT (list, suffix) DO UPDATE
-            SET n = n + 1, newest = max(newest, excluded.newest);
+        ${ADD_PARTY_SUFFIXES}
       END;
       CREATE TRIGGER waybill_tab_suffixes_delete AFTER DELETE ON waybill_parties BEGIN
-        ${REMOVE_OLD_SUFFIXES}
+        ${removeTabSuffixes(PARTY_LEFT)}
       END;
       CREATE TRIGGER waybill_tab_suffixes_update
       AFTER UPDATE OF user_id, waybill_id, tab, created_at, seq ON waybill_parties
@@ -405,42 +431,13 @@ export const waybillsMigrations: Migration[] = [
         OR OLD.tab IS NOT NEW.tab OR OLD.created_at IS NOT NEW.created_at
         OR OLD.seq IS NOT NEW.seq
       BEGIN
-        ${REMOVE_OLD_SUFFIXES}
-        INSERT OR IGNORE INTO waybill_tab_lists (user_id, tab) VALUES (NEW.user_id, NEW.tab);
-        INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), NEW.created_at, NEW.seq
-          FROM waybills w JOIN waybill_tab_lists l
-          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab;
-        INSERT INTO waybill_tab_suffix_counts (list, suffix, n, newest)
-          SELECT l.id, upper(substr(w.order_yundan_no, p.i)), 1, NEW.created_at
-          FROM waybills w JOIN waybill_tab_lists l
-          JOIN number_search_positions p ON p.i <= length(w.order_yundan_no)
-          WHERE w.id = NEW.waybill_id AND l.user_id = NEW.user_id AND l.tab = NEW.tab
-          ON CONFLICT (list, suffix) DO UPDATE
-            SET n = n + 1, newest = max(newest, excluded.newest);
+        ${removeTabSuffixes(PARTY_LEFT)}
+        ${ADD_PARTY_SUFFIXES}
       END;
       -- A waybill whose number changes moves in the entries of each of its parties.
       CREATE TRIGGER waybill_tab_suffixes_number AFTER UPDATE OF order_yundan_no ON waybills
       WHEN OLD.order_yundan_no IS NOT NEW.order_yundan_no BEGIN
-        DELETE FROM waybill_tab_suffixes WHERE (list, suffix, created_at, seq) IN (
-          SELECT l.id, upper(substr(OLD.order_yundan_no, p.i)), q.created_at, q.seq
-            FROM waybill_parties q JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
-            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
-        UPDATE waybill_tab_suffix_counts AS c SET n = n - 1, newest = coalesce((
-            SELECT max(e.created_at) FROM waybill_tab_suffixes e
-            WHERE e.list = c.list AND e.suffix = c.suffix), newest)
-          WHERE (list, suffix) IN (
-          SELECT l.id, upper(substr(OLD.order_yundan_no, p.i))
-            FROM waybill_parties q JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
-            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
-        DELETE FROM waybill_tab_suffix_counts WHERE n = 0 AND (list, suffix) IN (
-          SELECT l.id, upper(substr(OLD.order_yundan_no, p.i))
-            FROM waybill_parties q JOIN waybill_tab_lists l
-            JOIN number_search_positions p ON p.i <= length(OLD.order_yundan_no)
-            WHERE q.waybill_id = OLD.id AND l.user_id = q.user_id AND l.tab = q.tab);
+        ${removeTabSuffixes(NUMBER_LEFT)}
         INSERT INTO waybill_tab_suffixes (list, suffix, created_at, seq)
           SELECT l.id, upper(substr(NEW.order_yundan_no, p.i)), q.created_at, q.seq
           FROM waybill_parties q JOIN waybill_tab_lists l
