@@ -6,22 +6,11 @@
 // exactly once, and an expired token is acted on by the screen as before. The page's own
 // script has usually started downloading the chunk already (scripts/web-hints.js).
 import { prefetchPost } from '../net/session';
-import { LOGIN_KEY, loadStorage } from '../net/storage';
+import { loadStorage } from '../net/storage';
+import { storedToken } from './firstRoute.web';
 import { SOURCE_SEARCH_PATH, firstSourcePage, searchBody } from '../screens/source/api';
 import { loadMainStack } from './mainStackChunk';
 import { loadMoreScreens } from './moreScreensChunk';
-
-/** The token of the stored login entry, read at once from the key-value store's own place. */
-export function storedToken(): string | null {
-  try {
-    const text = window.localStorage.getItem(LOGIN_KEY);
-    if (text === null) return null;
-    const token = (JSON.parse(text) as { token?: unknown } | null)?.token;
-    return typeof token === 'string' ? token : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The address of the 货源 list: the main stack's first screen. */
 export function isListAddress(pathname: string): boolean {
@@ -31,7 +20,7 @@ export function isListAddress(pathname: string): boolean {
 export function startEarly(): void {
   if (typeof window === 'undefined' || !navigator.onLine) return;
   const token = storedToken();
-  if (token === null) return;
+  if (typeof token !== 'string') return;
   loadMainStack().catch(() => {});
   // The token store reads the entry now too, so that the list can take an answer that has
   // arrived by its first frame (it compares the answer's token with the one the store holds).

@@ -12,28 +12,27 @@ export type FirstRoute = 'SetUp' | 'LoginNav' | 'StackNav';
 
 let first: FirstRoute | undefined;
 
-function holdsToken(text: string): boolean {
+/**
+ * The login entry's token, read at once from the key-value store's own place as the token store
+ * reads it: undefined when no entry is stored, null when one is but holds no token (or the
+ * storage cannot be read).
+ */
+export function storedToken(): string | null | undefined {
   try {
-    const value: unknown = JSON.parse(text);
-    return (
-      !!value &&
-      typeof value === 'object' &&
-      typeof (value as { token?: unknown }).token === 'string'
-    );
+    const text = window.localStorage.getItem(LOGIN_KEY);
+    if (text === null) return undefined;
+    const token = (JSON.parse(text) as { token?: unknown } | null)?.token;
+    return typeof token === 'string' ? token : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
 function read(): FirstRoute {
-  try {
-    if (!navigator.onLine) return 'SetUp';
-    const text = window.localStorage.getItem(LOGIN_KEY);
-    if (text === null) return 'LoginNav';
-    return holdsToken(text) ? 'StackNav' : 'SetUp';
-  } catch {
-    return 'SetUp';
-  }
+  if (!navigator.onLine) return 'SetUp';
+  const token = storedToken();
+  if (token === undefined) return 'LoginNav';
+  return typeof token === 'string' ? 'StackNav' : 'SetUp';
 }
 
 /** The route the top-level switch starts on, read once at start. */
