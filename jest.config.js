@@ -27,7 +27,7 @@ module.exports = {
     },
     {
       displayName: 'e2e',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/e2e.environment.js',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
       transform: tsTransform,

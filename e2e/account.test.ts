@@ -18,14 +18,14 @@ afterAll(() => world.close());
 
 const MOBILE = '13955550001';
 
-/** The newest code the development sender kept for the number, as `sms-outbox` lists it. */
-function codeFromOutbox(mobile: string): string {
+/** The codes the development sender kept for the number, newest first, as `sms-outbox` lists
+ * them. */
+function codesInOutbox(mobile: string): string[] {
   const db = new Database(path.join(world.dataDir, DB_FILE_NAME), { readonly: true });
   try {
-    const [line] = outboxLines(db, { mobile, limit: 1 }, Date.now() + skew);
-    const code = line.split(/\s+/)[3];
-    if (!/^\d{6}$/.test(code)) throw new Error(`no code in the outbox for ${mobile}: ${line}`);
-    return code;
+    return outboxLines(db, { mobile, limit: 500 }, Date.now() + skew)
+      .map((line) => line.split(/\s+/)[3])
+      .filter((code) => /^\d{6}$/.test(code ?? ''));
   } finally {
     db.close();
   }
@@ -42,18 +42,19 @@ async function okBox(page: Page, text: string) {
   await box.waitFor({ state: 'detached' });
 }
 
+/** Asks for a code and returns the one this request had sent, not an earlier one still in
+ * the outbox. */
 async function askForCode(page: Page) {
+  const before = codesInOutbox(MOBILE).length;
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
   // The request may land a moment after the countdown starts.
-  for (let i = 0; i < 50; i++) {
-    try {
-      return codeFromOutbox(MOBILE);
-    } catch {
-      await page.waitForTimeout(100);
-    }
+  for (let i = 0; i < 100; i++) {
+    const codes = codesInOutbox(MOBILE);
+    if (codes.length > before) return codes[0];
+    await page.waitForTimeout(100);
   }
-  return codeFromOutbox(MOBILE);
+  throw new Error(`no new code in the outbox for ${MOBILE}`);
 }
 
 async function logIn(page: Page, password: string) {

@@ -117,9 +117,31 @@ async function sameFormThenSubmitted(page: Page, row: Row, pictures: number) {
 describe('a dropped signal in the middle of the arrival form', () => {
   test('a 300 ms loss changes nothing on screen', async () => {
     const { context, page, row, pictures } = await arrivalFormFilled();
-    await context.setOffline(true);
-    await page.waitForTimeout(300);
-    await context.setOffline(false);
+    // The loss as the page lives it: on a machine too busy to deliver the return in time it
+    // lasts longer than the 300 ms asked for, and then it is tried again.
+    for (let tries = 0; ; tries++) {
+      await page.evaluate(() => {
+        const w = window as unknown as { lossSeen?: { off?: number; on?: number } };
+        const seen: { off?: number; on?: number } = {};
+        w.lossSeen = seen;
+        window.addEventListener('offline', () => (seen.off ??= performance.now()), { once: true });
+        window.addEventListener('online', () => (seen.on ??= performance.now()), { once: true });
+      });
+      await context.setOffline(true);
+      await page.waitForTimeout(300);
+      await context.setOffline(false);
+      await page.waitForFunction(() => {
+        const seen = (window as unknown as { lossSeen: { off?: number; on?: number } }).lossSeen;
+        return seen.off !== undefined && seen.on !== undefined;
+      });
+      const lasted = await page.evaluate(() => {
+        const seen = (window as unknown as { lossSeen: { off: number; on: number } }).lossSeen;
+        return seen.on - seen.off;
+      });
+      if (lasted < 1000) break;
+      if (tries === 2) throw new Error(`a 300 ms loss lasted ${lasted} ms in the page`);
+      await noNetwork(page).waitFor({ state: 'detached' });
+    }
     // Watched for longer than a loss takes to show.
     for (let t = 0; t < 25; t++) {
       expect(await noNetwork(page).count()).toBe(0);

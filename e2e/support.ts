@@ -76,6 +76,25 @@ export type World = {
   close(): Promise<void>;
 };
 
+/** On a failed test (see jest/e2e.environment.js): each open page's visible text, printed, and
+ * its screenshot, saved as e2e/artifacts/failed-<test>-<n>.png. */
+function reportPagesOnFailure(contexts: BrowserContext[]) {
+  (globalThis as { __reportPagesOnFailure?: (test: string) => Promise<void> }).__reportPagesOnFailure =
+    async (test) => {
+      const pages = contexts.flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+      const slug = test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      for (const [n, page] of pages.entries()) {
+        const text = await page
+          .evaluate(() => document.body.innerText)
+          .catch((failure: unknown) => `(unreadable: ${String(failure)})`);
+        const file = path.join(ARTIFACTS, `failed-${slug}-${n}.png`);
+        await page.screenshot({ path: file, timeout: 5000 }).catch(() => {});
+        console.log(`page ${n} of "${test}" at ${page.url()} showed:\n${text}\n(${file})`);
+      }
+    };
+}
+
 export async function startWorld(options: AppOptions = {}): Promise<World> {
   const webDir = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? '.tmp/web-test');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -102,6 +121,7 @@ export async function startWorld(options: AppOptions = {}): Promise<World> {
     ],
   });
   const contexts: BrowserContext[] = [];
+  reportPagesOnFailure(contexts);
 
   const world: World = {
     server,
