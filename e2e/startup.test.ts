@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { demoAccount, snapshot, startWorld, type World } from './support';
 
 jest.setTimeout(60_000);
@@ -56,6 +58,74 @@ describe('start-up chunks', () => {
       expect(pagesAsked).toEqual(pagesAsked.map((_, i) => i + 1));
       // The log-in stack's background is not fetched for a start that never shows it.
       expect(asked.filter((p) => /login-bg\./.test(p))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('with a stored token the first rows show before the app has drawn them, in their place, and a tap on one is not lost', async () => {
+    const driver = demoAccount('driver');
+    const token = await world.tokenFor(driver.mobile, driver.password);
+    const phone = { viewport: { width: 390, height: 760 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+    /** Every text drawn in the first screen's rows, with its place. */
+    const rowTexts = (page: Page, preview: boolean) =>
+      page.evaluate((preview) => {
+        const within = preview ? '#first-screen-preview' : '#root';
+        const texts: string[] = [];
+        for (const el of document.querySelectorAll(`${within} div`)) {
+          if (el.childElementCount || !el.textContent) continue;
+          if (!preview && el.closest('[aria-hidden="true"]')) continue;
+          const box = el.getBoundingClientRect();
+          if (box.top > 124 && box.bottom < 700) {
+            texts.push(`${el.textContent} ${Math.round(box.x)},${Math.round(box.y)}`);
+          }
+        }
+        return texts.sort();
+      }, preview);
+
+    // The app as it draws itself: its rows' texts and places.
+    const plain = await world.browser.newContext(phone);
+    let drawn: string[];
+    try {
+      await plain.addInitScript((t) => {
+        window.localStorage.setItem('login', JSON.stringify({ token: t }));
+      }, token);
+      const page = await plain.newPage();
+      await page.goto(world.server.url + '/');
+      await page.getByRole('tab', { name: '承运协议' }).waitFor();
+      await page.getByText('货源号', { exact: false }).first().waitFor();
+      drawn = await rowTexts(page, false);
+    } finally {
+      await plain.close();
+    }
+
+    // The main stack's code held back: the rows show first, drawn ahead of it.
+    const context = await world.browser.newContext(phone);
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/MainStack-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await context.addInitScript((t) => {
+        window.localStorage.setItem('login', JSON.stringify({ token: t }));
+      }, token);
+      const page = await context.newPage();
+      // The page's load waits for the chunk, which the page names for preloading.
+      await page.goto(world.server.url + '/', { waitUntil: 'commit' });
+      const firstRow = page.getByText(/^货源号：/).first();
+      await firstRow.waitFor();
+      expect(await page.getByRole('tab').count()).toBe(0);
+      expect(drawn.length).toBeGreaterThan(10);
+      expect(await rowTexts(page, true)).toEqual(drawn);
+      // A tap on the first row before the app has drawn it opens that row once it has.
+      const number = (await firstRow.textContent())!.replace('货源号：', '');
+      const box = (await firstRow.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      release();
+      await page.getByText(`货源单号：${number}`, { exact: true }).waitFor();
+      expect(await page.locator('#first-screen-preview').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -3,12 +3,19 @@
 // list: so its chunk is loaded now rather than when the stack mounts, and, when the address
 // asks for that list, its first page is sent now too. The 货源 screen's first load takes that
 // answer instead of sending its own request (net/prefetch.ts), so the list is still asked for
-// exactly once, and an expired token is acted on by the screen as before. The page's own
-// script has usually started downloading the chunk already (scripts/web-hints.js).
+// exactly once, and an expired token is acted on by the screen as before. Its rows are drawn
+// ahead of the app meanwhile (screens/source/firstScreenPreview.web.ts). The page's own script has usually
+// started downloading the chunk already (scripts/web-hints.js).
 import { prefetchPost } from '../net/session';
 import { loadStorage } from '../net/storage';
 import { storedToken } from './firstRoute.web';
-import { SOURCE_SEARCH_PATH, firstSourcePage, searchBody } from '../screens/source/api';
+import {
+  SOURCE_SEARCH_PATH,
+  firstSourcePage,
+  searchBody,
+  whenFirstSourcePageArrives,
+} from '../screens/source/api';
+import { showFirstScreenPreview } from '../screens/source/firstScreenPreview.web';
 import { loadMainStack } from './mainStackChunk';
 import { loadMoreScreens } from './moreScreensChunk';
 
@@ -27,6 +34,8 @@ export function startEarly(): void {
   loadStorage().catch(() => {});
   if (isListAddress(window.location.pathname)) {
     prefetchPost(SOURCE_SEARCH_PATH, searchBody(firstSourcePage()), token);
+    // Its rows are drawn the moment they arrive if the app has not drawn the list by then.
+    void whenFirstSourcePageArrives().then((page) => page && showFirstScreenPreview(page.Data));
   } else {
     // Any other address of the main stack opens one of its other screens.
     loadMoreScreens().catch(() => {});

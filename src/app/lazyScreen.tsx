@@ -1,14 +1,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../core/theme';
 
 /** A screen whose code is fetched on first use; the start-up script then holds only the shell. */
 export type LazyScreen<C> = C & { preload(): Promise<void> };
 
 /**
  * Wraps `import()` of a screen module: the first mount fetches the module (a blank page shows
- * meanwhile) and later mounts draw the screen at once. A failed fetch is thrown to the
+ * meanwhile, drawing nothing over what lies under the app: the list drawn ahead of it in the
+ * browser) and later mounts draw the screen at once. A failed fetch is thrown to the
  * screen's error boundary and tried again on the next mount.
  */
 export function lazyScreen<M, K extends keyof M>(
@@ -57,5 +57,5 @@ export function lazyScreen<M, K extends keyof M>(
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: Colors.white },
+  loading: { flex: 1 },
 });

@@ -73,6 +73,13 @@ export function takeArrived<T>(key: string, accept: (value: unknown) => T | unde
   return taken;
 }
 
+/** The held answer for `key`, left in the store for its taker; undefined when none is held or
+ * it is stale. For drawing ahead what the answer holds without taking it from the screen. */
+export function peekPrefetched<T>(key: string): Promise<T> | undefined {
+  const entry = held.get(key);
+  return entry && !isStale(entry) ? (entry.answer as Promise<T>) : undefined;
+}
+
 /** Whether an answer for `key` is held and not stale. */
 export function isPrefetched(key: string): boolean {
   const entry = held.get(key);

@@ -1,7 +1,7 @@
 // Server calls of a screen: the stored token is read for each call and the screen's failure
 // policy applies, so a screen action is one line. The failure table is the request client's.
 import type { PickedFile } from '../platform/types';
-import { prefetch, takeArrived, takePrefetched } from './prefetch';
+import { peekPrefetched, prefetch, takeArrived, takePrefetched } from './prefetch';
 import {
   request,
   sendRequest,
@@ -114,6 +114,31 @@ export function takeArrivedPost<T>(
       return undefined;
     }
   });
+}
+
+/**
+ * The answer of a call sent ahead, once it arrives, as `read` reads it when it is a successful
+ * envelope; undefined for any other ending, or when nothing was sent ahead. Takes nothing: the
+ * screen's own load still takes the answer (and acts on a failure) as before.
+ */
+export function whenArrivedPost<T>(
+  path: string,
+  body: unknown,
+  read: (envelope: Envelope) => T,
+): Promise<T | undefined> {
+  const ahead = peekPrefetched<Ahead>(requestKey(path, body));
+  if (!ahead) return Promise.resolve(undefined);
+  return ahead.then(
+    ({ outcome }) => {
+      if (outcome.kind !== 'answer' || outcome.value.Succeed !== true) return undefined;
+      try {
+        return read(outcome.value as Envelope);
+      } catch {
+        return undefined;
+      }
+    },
+    () => undefined,
+  );
 }
 
 /** The answer of a call sent ahead with the same token, settled under this caller's policy;

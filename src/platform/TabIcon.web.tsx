@@ -11,7 +11,8 @@ export type TabIconName = 'source' | 'agreement' | 'waybill' | 'my';
 const uriOf = (source: unknown): string =>
   typeof source === 'string' ? source : ((source as { uri?: string } | null)?.uri ?? '');
 
-const ICONS: Record<TabIconName, string> = {
+/** Each icon's address (its SVG file in the build). */
+export const TAB_ICON_URIS: Record<TabIconName, string> = {
   source: uriOf(require('../images/mainNav/bottom-icon-a.svg')),
   agreement: uriOf(require('../images/mainNav/bottom-icon-e.svg')),
   waybill: uriOf(require('../images/mainNav/bottom-icon-b.svg')),
@@ -32,7 +33,7 @@ const BOX: CSSProperties = {
 
 /** A 24-point tab icon in `color`. */
 export function TabIcon({ name, color }: { name: TabIconName; color: string }) {
-  const mask = `url("${ICONS[name]}")`;
+  const mask = `url("${TAB_ICON_URIS[name]}")`;
   return (
     <div
       aria-hidden

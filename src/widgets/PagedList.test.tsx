@@ -3,17 +3,14 @@ import { Text } from 'react-native';
 
 import { fakeNet } from '../platform/doubles';
 import { EmptyView } from './EmptyView';
+import { PagedList, type ListHandle, type PagedListProps, type Section } from './PagedList';
 import {
   ALL_LOADED_TEXT,
   LOAD_MORE_IDLE_TEXT,
   LOADING_MORE_TEXT,
-  PagedList,
   REFRESH_IDLE_TEXT,
   REFRESHING_TEXT,
-  type ListHandle,
-  type PagedListProps,
-  type Section,
-} from './PagedList';
+} from './pagedListTexts';
 
 type Row = { n: number; ID?: string };
 

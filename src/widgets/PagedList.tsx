@@ -12,9 +12,16 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { isWeb as runsInBrowser } from '../platform/os';
 import { Palette } from '../core/palette';
+import { isWeb as runsInBrowser } from '../platform/os';
 import { netState } from '../platform/netState';
+import {
+  ALL_LOADED_TEXT,
+  LOAD_MORE_IDLE_TEXT,
+  LOADING_MORE_TEXT,
+  REFRESH_IDLE_TEXT,
+  REFRESHING_TEXT,
+} from './pagedListTexts';
 
 /** One section of rows. Callers pass either no section or exactly one holding every row. */
 export type Section<Row> = { items: Row[] };
@@ -58,14 +65,6 @@ export const DEFAULT_ITEMS_HEIGHT = 60;
 export const LOADING_TEXT = '正在加载, 请稍后...';
 
 const isWeb = runsInBrowser();
-
-// State texts of the header and the footer. In the browser nothing can be pulled, so the
-// header and footer read as buttons; on phones they can be tapped as well.
-export const REFRESH_IDLE_TEXT = isWeb ? '点击刷新' : '下拉刷新';
-export const REFRESHING_TEXT = '正在刷新...';
-export const LOAD_MORE_IDLE_TEXT = isWeb ? '点击加载更多' : '上拉加载更多';
-export const LOADING_MORE_TEXT = '正在加载更多...';
-export const ALL_LOADED_TEXT = '已加载全部';
 
 const keyOfEntry = <Row,>(entry: Entry<Row>) => entry.key;
 

@@ -19,6 +19,7 @@ import {
   searchSourceGoods,
   type SourceRow,
 } from './api';
+import { dropFirstScreenPreview } from './firstScreenPreview';
 import { holdSourceRow } from './sourceRowHolder';
 import { SOURCE_ITEM_HEIGHT, SourceItem } from './SourceItem';
 
@@ -92,6 +93,9 @@ export function SourceListView({
 export function Source({ navigation }: ScreenProps<'Source'>) {
   const query = useSourceQuery(false);
   const { reload } = query;
+
+  // Drawn now: the list drawn ahead of the app, if any, gives way.
+  useLayoutEffect(() => dropFirstScreenPreview(), []);
 
   // One load per focus; the first focus is the first showing, so nothing else loads on mount.
   // A return keeps the rows shown until page 1 replaces them.

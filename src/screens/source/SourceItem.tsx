@@ -3,37 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import type { SourceRow } from './api';
+import { sourceRowTexts } from './rowText';
 
 /** Every cargo source row is this high; the list lays rows out from it. */
 export const SOURCE_ITEM_HEIGHT = 190;
-
-/** Expired when the server sends 1 as a number, a text or a flag. */
-export function isExpired(value: SourceRow['IsExpired']): boolean {
-  return value === 1 || value === '1' || value === true;
-}
-
-/** The quoted amount to show, or null when the carrier has not quoted (absent, empty or 0,
- * however the 0 is written: "0.00" too). */
-export function quotedPrice(value: SourceRow['HasPrice']): string | null {
-  if (value === null || value === undefined || String(value).trim() === '') return null;
-  if (Number(value) === 0) return null;
-  return String(value);
-}
-
-/** The last column: the expected weight of a per-ton source, else its number of vehicles. */
-export function amountColumn(row: SourceRow): { label: string; value: string } {
-  return row.DisplayBaoJiaLeiXing === '按吨'
-    ? { label: '预计重量', value: `${row.HuoWuZhongLiang ?? ''}吨` }
-    : { label: '运输车数', value: `${row.YunShuCheNum ?? ''}车` };
-}
 
 type Props = { item: SourceRow; onPress: (id: string) => void };
 
 /** One cargo source as a card: route, dates and load, source number and tags. Drawn again
  * only when its row or its handler changes. */
 export const SourceItem = memo(function SourceItem({ item, onPress }: Props) {
-  const amount = amountColumn(item);
-  const price = quotedPrice(item.HasPrice);
+  const texts = sourceRowTexts(item);
   return (
     <View style={styles.cell}>
       <Pressable
@@ -42,43 +22,43 @@ export const SourceItem = memo(function SourceItem({ item, onPress }: Props) {
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {`${item.ChuFaDi ?? ''} - ${item.DaoDaDi ?? ''}`}
+          {texts.route}
         </Text>
 
         <View style={styles.columns}>
           <View style={styles.column}>
             <Text style={styles.label}>出发时间</Text>
             <Text style={styles.value} numberOfLines={1}>
-              {item.ChuFaRiQi ?? ''}
+              {texts.departure}
             </Text>
           </View>
           <View style={[styles.column, styles.middle]}>
             <Text style={styles.label}>货物描述</Text>
             <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-              {item.HuoWuMiaoShu ?? ''}
+              {texts.goods}
             </Text>
           </View>
           <View style={[styles.column, styles.last]}>
-            <Text style={styles.label}>{amount.label}</Text>
+            <Text style={styles.label}>{texts.amount.label}</Text>
             <Text style={[styles.value, styles.amount]} numberOfLines={1}>
-              {amount.value}
+              {texts.amount.value}
             </Text>
           </View>
         </View>
 
         <View style={styles.bottom}>
           <Text style={styles.number} numberOfLines={1}>
-            {`货源号：${item.SourceGoodsNo ?? ''}`}
+            {texts.number}
           </Text>
           <View style={styles.tags}>
-            {price !== null ? (
-              <Text style={[styles.tag, styles.priceTag]}>{`已报价:￥${price}`}</Text>
+            {texts.priceTag !== null ? (
+              <Text style={[styles.tag, styles.priceTag]}>{texts.priceTag}</Text>
             ) : null}
-            <Text style={[styles.tag, styles.modeTag]}>{item.DisplayBaoJiaLeiXing ?? ''}</Text>
+            <Text style={[styles.tag, styles.modeTag]}>{texts.modeTag}</Text>
           </View>
         </View>
 
-        {isExpired(item.IsExpired) ? (
+        {texts.expired ? (
           <View style={styles.expired} testID="expired-marker" pointerEvents="none">
             <View style={styles.triangle} />
             <Text style={styles.expiredText}>过期</Text>

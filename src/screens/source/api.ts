@@ -13,7 +13,7 @@ import {
 } from '../../net/decode';
 import type { Envelope, Page } from '../../net/request';
 import { DICT_SEARCH_PATH, dictSearchBody } from '../../net/dict';
-import { takeArrivedPost, type Session } from '../../net/session';
+import { takeArrivedPost, whenArrivedPost, type Session } from '../../net/session';
 import { DEFAULT_PAGE_SIZE } from '../../widgets/usePagedQuery';
 
 export type { Page };
@@ -68,6 +68,16 @@ export function arrivedFirstSourcePage(): Envelope<Page<SourceRow>> | undefined 
     SOURCE_SEARCH_PATH,
     searchBody(firstSourcePage()),
     envelopeOf(pageOf(readSourceRow)),
+  );
+}
+
+/** Page 1 of the 货源 list as it first shows, once the answer asked for at start arrives
+ * (see `whenArrivedPost`); undefined when none was asked for or it did not succeed. */
+export function whenFirstSourcePageArrives(): Promise<Page<SourceRow> | undefined> {
+  return whenArrivedPost(
+    SOURCE_SEARCH_PATH,
+    searchBody(firstSourcePage()),
+    (envelope) => pageOf(readSourceRow)(envelope.Data),
   );
 }
 
