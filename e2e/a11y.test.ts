@@ -1,7 +1,13 @@
 // The accessibility check: axe-core on each main screen, with no serious or critical finding.
 import type { Page } from 'playwright-core';
 
-import { accessibilityFindings, snapshot, startWorldAs, type World } from './support';
+import {
+  accessibilityFindings,
+  snapshot,
+  startWorldAs,
+  type World,
+  sourceListShown,
+} from './support';
 
 jest.setTimeout(120_000);
 
@@ -47,7 +53,7 @@ const mainScreens: [string, string, string][] = [
 
 test.each(mainScreens)('the %s screen (%s)', async (name, address, title) => {
   const { page } = await world.newPage({ token: ownerToken });
-  await page.getByText('货源号：').first().waitFor();
+  await sourceListShown(page);
   if (address !== '/') await page.goto(world.server.url + address);
   await page.waitForFunction((t) => document.title === t, title);
   await expectNoFindings(page, name);

@@ -72,7 +72,12 @@ test('register with an SMS code, log out, recover the password, log in, change i
   await shown(page, '请输入手机号码').fill(MOBILE);
   // Labels of three and four characters alike: every input starts on one line.
   const starts = new Set<number>();
-  for (const hint of ['请输入您的真实姓名', '请输入手机号码', '请输入短信验证码', '请设置登录密码']) {
+  for (const hint of [
+    '请输入您的真实姓名',
+    '请输入手机号码',
+    '请输入短信验证码',
+    '请设置登录密码',
+  ]) {
     starts.add(Math.round((await shown(page, hint).boundingBox())!.x));
   }
   expect([...starts]).toHaveLength(1);

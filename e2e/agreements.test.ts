@@ -10,6 +10,7 @@ import {
   startWorld,
   type SourceRow,
   type World,
+  sourceListShown,
 } from './support';
 
 jest.setTimeout(120_000);
@@ -27,7 +28,7 @@ async function logIn(page: Page) {
   await page.getByPlaceholder('请输入手机号码').fill(driver.mobile);
   await page.getByPlaceholder('请输入登录密码').fill(driver.password);
   await page.getByText('登录', { exact: true }).click();
-  await page.getByText('货源号：').first().waitFor();
+  await sourceListShown(page);
 }
 
 async function quote(page: Page, source: SourceRow) {

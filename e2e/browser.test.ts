@@ -2,7 +2,14 @@
 // fields that refuse what a keypad cannot type, pictures at the screen's density.
 import type { Page } from 'playwright-core';
 
-import { demoAccount, messageBox, snapshot, startWorldAs, type World } from './support';
+import {
+  demoAccount,
+  messageBox,
+  snapshot,
+  startWorldAs,
+  type World,
+  sourceListShown,
+} from './support';
 
 jest.setTimeout(90_000);
 
@@ -30,7 +37,7 @@ async function openSource(page: Page, row: Row) {
 describe('each screen has its own address', () => {
   test('a reload keeps a detail with its record; both backs then reach the list', async () => {
     const { page } = await world.newPage({ token });
-    await page.getByText('货源号：').first().waitFor();
+    await sourceListShown(page);
     await openSource(page, rows[1]);
     expect(new URL(page.url()).pathname).toBe(`/source/${rows[1].ID}`);
 
@@ -71,7 +78,7 @@ describe('each screen has its own address', () => {
   test('an unknown address with a token opens the 货源 tab', async () => {
     const { page } = await world.newPage({ token });
     await page.goto(`${world.server.url}/no/such/screen`);
-    await page.getByText('货源号：').first().waitFor();
+    await sourceListShown(page);
   });
 });
 
@@ -132,7 +139,7 @@ describe('number fields take only what a number keypad types', () => {
     const perTon = rows.find((r) => r.DisplayBaoJiaLeiXing === '按吨');
     if (!perTon) throw new Error('the seed has no per-ton source');
     const { page } = await world.newPage({ token });
-    await page.getByText('货源号：').first().waitFor();
+    await sourceListShown(page);
     await page.goto(`${world.server.url}/source/${perTon.ID}`);
     await page.getByText('立即报价', { exact: true }).click();
     const field = page.getByPlaceholder('每吨单价');
@@ -252,7 +259,7 @@ test('the page preloads the log-in background it draws; the no-network picture i
 describe('the look in the browser', () => {
   test("detail rows keep a value of digits or letters on its label's line; tab labels are whole", async () => {
     const { page } = await world.newPage({ token });
-    await page.getByText('货源号：').first().waitFor();
+    await sourceListShown(page);
     const labels = await page.evaluate(`[...document.querySelectorAll('[role=tab] div[dir=auto]')]
       .filter((t) => t.innerText.trim())
       .map((t) => [t.innerText.trim(), t.scrollHeight <= t.clientHeight])`);
@@ -297,7 +304,7 @@ describe('the look in the browser', () => {
     const perTon = rows.find((r) => r.DisplayBaoJiaLeiXing === '按吨');
     if (!perTon) throw new Error('the seed has no per-ton source');
     const { page } = await world.newPage({ token });
-    await page.getByText('货源号：').first().waitFor();
+    await sourceListShown(page);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/SourceGoods/GetSourceGoodsByID', async (route) => {
@@ -345,7 +352,7 @@ describe('the look in the browser', () => {
 
     // The quote panel opens read-only on a quoted source: no field takes the focus.
     const { page: logged } = await world.newPage({ token });
-    await logged.getByText('货源号：').first().waitFor();
+    await sourceListShown(logged);
     await logged.goto(`${world.server.url}/source/${quoted.ID}`);
     await logged.getByText('查看报价', { exact: true }).click();
     await logged.getByRole('dialog').waitFor();
@@ -359,7 +366,7 @@ describe('the look in the browser', () => {
 
 test('the album shows each picture whole, turns its pages with the arrow keys and has a close button', async () => {
   const { page } = await world.newPage({ token });
-  await page.getByText('货源号：').first().waitFor();
+  await sourceListShown(page);
   await openSource(page, rows[0]);
   const thumbnails = page.locator('img[src*="PreviewImage"]');
   await thumbnails.first().waitFor();

@@ -5,6 +5,7 @@ import {
   snapshot,
   startWorld,
   type World,
+  sourceListShown,
 } from './support';
 
 jest.setTimeout(60_000);
@@ -30,7 +31,7 @@ test.each(carriers.map((a) => [a.key, a] as const))(
     await logIn(page, account.mobile, account.password);
     await page.getByRole('tab', { name: /货源/ }).waitFor();
     expect(await page.getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
-    await page.getByText('货源号：').first().waitFor();
+    await sourceListShown(page);
     if (account.key === 'driver') await snapshot(page, 'login-landed');
     const stored = await page.evaluate(() => window.localStorage.getItem('login'));
     expect(JSON.parse(stored ?? '{}').token).toEqual(expect.any(String));

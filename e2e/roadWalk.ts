@@ -19,6 +19,7 @@ import {
   tab,
   waybillCard,
   type World,
+  sourceListShown,
 } from './support';
 
 /** The platform's steps of the road, each returning once the step is done. */
@@ -136,7 +137,7 @@ export async function walkTheRoad(
   await page.getByText('同意使用条款').click();
   await page.getByText('提交', { exact: true }).click();
   await answer(page, '注册成功', '确定');
-  await page.getByText('货源号：').first().waitFor();
+  await sourceListShown(page);
   const token = JSON.parse(
     (await page.evaluate(() => window.localStorage.getItem('login'))) ?? '{}',
   ).token as string;

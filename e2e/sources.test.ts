@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { chooseFirstVehicleType, messageBox, snapshot, startWorldAs, type World } from './support';
+import {
+  chooseFirstVehicleType,
+  messageBox,
+  snapshot,
+  startWorldAs,
+  type World,
+  sourceListShown,
+} from './support';
 
 jest.setTimeout(90_000);
 
@@ -29,7 +36,7 @@ async function allRows(): Promise<{ rows: Row[]; total: number }> {
 
 async function openList(): Promise<Page> {
   const { page } = await world.newPage({ token });
-  await page.getByText('货源号：').first().waitFor();
+  await sourceListShown(page);
   return page;
 }
 

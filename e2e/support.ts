@@ -79,20 +79,21 @@ export type World = {
 /** On a failed test (see jest/e2e.environment.js): each open page's visible text, printed, and
  * its screenshot, saved as e2e/artifacts/failed-<test>-<n>.png. */
 function reportPagesOnFailure(contexts: BrowserContext[]) {
-  (globalThis as { __reportPagesOnFailure?: (test: string) => Promise<void> }).__reportPagesOnFailure =
-    async (test) => {
-      const pages = contexts.flatMap((c) => c.pages()).filter((p) => !p.isClosed());
-      const slug = test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
-      fs.mkdirSync(ARTIFACTS, { recursive: true });
-      for (const [n, page] of pages.entries()) {
-        const text = await page
-          .evaluate(() => document.body.innerText)
-          .catch((failure: unknown) => `(unreadable: ${String(failure)})`);
-        const file = path.join(ARTIFACTS, `failed-${slug}-${n}.png`);
-        await page.screenshot({ path: file, timeout: 5000 }).catch(() => {});
-        console.log(`page ${n} of "${test}" at ${page.url()} showed:\n${text}\n(${file})`);
-      }
-    };
+  (
+    globalThis as { __reportPagesOnFailure?: (test: string) => Promise<void> }
+  ).__reportPagesOnFailure = async (test) => {
+    const pages = contexts.flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+    const slug = test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    for (const [n, page] of pages.entries()) {
+      const text = await page
+        .evaluate(() => document.body.innerText)
+        .catch((failure: unknown) => `(unreadable: ${String(failure)})`);
+      const file = path.join(ARTIFACTS, `failed-${slug}-${n}.png`);
+      await page.screenshot({ path: file, timeout: 5000 }).catch(() => {});
+      console.log(`page ${n} of "${test}" at ${page.url()} showed:\n${text}\n(${file})`);
+    }
+  };
 }
 
 export async function startWorld(options: AppOptions = {}): Promise<World> {
@@ -264,6 +265,13 @@ export async function openPerTonSource(world: World, token: string): Promise<Sou
 
 /** A tab of the bottom bar or of a list's top, by its exact name. */
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Waits for the 货源 list as the app draws it: at a start with a login stored its first rows
+ * may show a moment earlier, drawn ahead of the app (hidden from assistive technology). */
+export async function sourceListShown(page: Page) {
+  await tab(page, '货源').waitFor();
+  await page.getByText('货源号：').first().waitFor();
+}
 
 /** The card of the waybill with this number on the 运单 tab. */
 export const waybillCard = (page: Page, no: string) =>
