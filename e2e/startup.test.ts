@@ -1,6 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
-import { demoAccount, snapshot, startWorld, type World } from './support';
+import { ARTIFACTS, demoAccount, snapshot, startWorld, type World } from './support';
+
+/** How many pixels of two pictures of one size differ by more than anti-aliasing does. */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return x.width * x.height;
+  let count = 0;
+  for (let at = 0; at < x.data.length; at += 4) {
+    const off =
+      Math.abs(x.data[at] - y.data[at]) +
+      Math.abs(x.data[at + 1] - y.data[at + 1]) +
+      Math.abs(x.data[at + 2] - y.data[at + 2]);
+    if (off > 30) count++;
+  }
+  return count;
+}
 
 jest.setTimeout(60_000);
 
@@ -86,6 +104,7 @@ describe('start-up chunks', () => {
     // The app as it draws itself: its rows' texts and places.
     const plain = await world.browser.newContext(phone);
     let drawn: string[];
+    let drawnPicture: Buffer;
     try {
       await plain.addInitScript((t) => {
         window.localStorage.setItem('login', JSON.stringify({ token: t }));
@@ -95,6 +114,8 @@ describe('start-up chunks', () => {
       await page.getByRole('tab', { name: '承运协议' }).waitFor();
       await page.getByText('货源号', { exact: false }).first().waitFor();
       drawn = await rowTexts(page, false);
+      await page.waitForLoadState('networkidle');
+      drawnPicture = await page.screenshot();
     } finally {
       await plain.close();
     }
@@ -119,6 +140,23 @@ describe('start-up chunks', () => {
       expect(await page.getByRole('tab').count()).toBe(0);
       expect(drawn.length).toBeGreaterThan(10);
       expect(await rowTexts(page, true)).toEqual(drawn);
+      // And it looks the same, pixel for pixel but for the edges of letters and shadows (once
+      // the tab icons have come: the held chunk keeps the page from ever being idle).
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => /bottom-icon-/.test(e.name))
+            .length >= 4,
+      );
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const ahead = await page.screenshot();
+      const unlike = differingPixels(ahead, drawnPicture);
+      if (unlike > 0) {
+        await snapshot(page, 'startup-drawn-ahead');
+        fs.writeFileSync(path.join(ARTIFACTS, 'startup-drawn-by-app.png'), drawnPicture);
+      }
+      expect(unlike).toBe(0);
       // A tap on the first row before the app has drawn it opens that row once it has.
       const number = (await firstRow.textContent())!.replace('货源号：', '');
       const box = (await firstRow.boundingBox())!;

@@ -5,7 +5,8 @@
 // bar, search bar, rows and tab bar. The preview lies under the app's root, which covers it as
 // soon as the real screen is drawn, and is removed then. A tap on it is not lost: it is played
 // again on whatever the real screen draws at that point (a row, a tab, the search field).
-// Phones draw the real screen in their first frame, and have no preview.
+// Drawn at phone widths only. Phones themselves draw the real screen in their first frame, and
+// have no preview.
 import { Colors } from '../../core/theme';
 import { Palette } from '../../core/palette';
 import { TAB_ICON_URIS, type TabIconName } from '../../platform/TabIcon.web';
@@ -14,6 +15,8 @@ import type { SourceRow } from './api';
 import { sourceRowTexts, type SourceRowTexts } from './rowText';
 
 const PREVIEW_ID = 'first-screen-preview';
+/** From this width the tab bar lays its labels beside the icons: the preview draws phones'. */
+const PHONE_WIDTH_BELOW = 768;
 /** Longest time the preview may stand if the real screen never comes (a failed start). */
 const MAX_SHOWN_MS = 15_000;
 
@@ -155,7 +158,7 @@ let tap: { x: number; y: number } | undefined;
 
 /** Draws the preview with the list's first rows, unless the real screen is already there. */
 export function showFirstScreenPreview(rows: readonly SourceRow[]): void {
-  if (over || shown || !rows.length) return;
+  if (over || shown || !rows.length || window.innerWidth >= PHONE_WIDTH_BELOW) return;
   const style = document.createElement('style');
   style.textContent = CSS;
   const root = previewElement(rows);
