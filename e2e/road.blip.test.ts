@@ -37,13 +37,22 @@ async function inTransit(): Promise<Row[]> {
   return answer.Data.Data.filter((r) => r.YunShuStatus === '运送中');
 }
 
-/** Each test takes a waybill of its own. */
-let taken = 0;
+/** Each test takes a waybill of its own, quoted per ton (a waybill quoted per vehicle has no
+ * weights to type), whether or not the tests before it submitted theirs. */
+const taken = new Set<string>();
 async function nextInTransit(): Promise<Row> {
-  const rows = await inTransit();
-  const row = rows[taken++];
-  if (!row) throw new Error('the seed has too few waybills under way');
-  return row;
+  for (const row of await inTransit()) {
+    if (taken.has(row.ID)) continue;
+    const detail = await world.api<{ Data: { BaoJiaLeiXing: unknown } }>(
+      '/Order/GetOrderYunDanByIDApi',
+      { id: row.ID },
+      token,
+    );
+    if (String(detail.Data.Data.BaoJiaLeiXing) === '1') continue;
+    taken.add(row.ID);
+    return row;
+  }
+  throw new Error('the seed has too few waybills under way quoted per ton');
 }
 
 /** The pictures the page shows that have loaded, whatever row draws them. */

@@ -48,10 +48,20 @@ test('the 货源 list loads more rows as the user reaches its end', async () => 
   await page.getByText(`货源号：${rows[0].SourceGoodsNo}`).waitFor();
   expect(await numbers.count()).toBeLessThanOrEqual(5);
   // Scroll the list to its end twice: pages 2 and 3 arrive.
+  // A wheel that comes while the list is still laying out its rows may scroll nothing: the
+  // user turns it again.
   for (const n of [1, 2]) {
-    await page.getByTestId('paged-list').hover();
-    await page.mouse.wheel(0, 4000);
-    await page.getByText(`货源号：${rows[5 * n].SourceGoodsNo}`).waitFor();
+    const next = page.getByText(`货源号：${rows[5 * n].SourceGoodsNo}`);
+    for (let turn = 0; ; turn++) {
+      await page.getByTestId('paged-list').hover();
+      await page.mouse.wheel(0, 4000);
+      const came = await next.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      if (came) break;
+      if (turn === 3) throw new Error(`page ${n + 1} did not come after four turns of the wheel`);
+    }
   }
   await snapshot(page, 'sources-more');
 });

@@ -142,14 +142,16 @@ describe('start-up chunks', () => {
       expect(await rowTexts(page, true)).toEqual(drawn);
       // And it looks the same, pixel for pixel but for the edges of letters and shadows (once
       // the tab icons have come: the held chunk keeps the page from ever being idle).
-      await page.waitForFunction(
-        () =>
-          performance.getEntriesByType('resource').filter((e) => /bottom-icon-/.test(e.name))
-            .length >= 4,
-      );
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      // (A string, so that the test's compiler adds no helpers the page lacks.)
+      await page.evaluate(`Promise.all(
+        Array.from(document.querySelectorAll('#first-screen-preview .ic'), (icon) =>
+          new Promise((done) => {
+            const picture = new Image();
+            picture.onload = picture.onerror = done;
+            picture.src = /url\\("(.*)"\\)/.exec(icon.style.getPropertyValue('mask-image'))[1];
+          }),
+        ),
+      ).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))`);
       const ahead = await page.screenshot();
       const unlike = differingPixels(ahead, drawnPicture);
       if (unlike > 0) {
