@@ -17,8 +17,9 @@ import { sourceRowTexts, type SourceRowTexts } from './rowText';
 const PREVIEW_ID = 'first-screen-preview';
 /** From this width the tab bar lays its labels beside the icons: the preview draws phones'. */
 const PHONE_WIDTH_BELOW = 768;
-/** Longest time the preview may stand if the real screen never comes (a failed start). */
-const MAX_SHOWN_MS = 15_000;
+/** A tap older than this when the real screen draws is not played again: the carrier has
+ * waited too long to expect it. */
+const TAP_KEPT_MS = 5000;
 
 const TABS: readonly { label: string; icon: TabIconName }[] = [
   { label: '货源', icon: 'source' },
@@ -154,7 +155,7 @@ let shown: Shown | undefined;
 /** Set once the real screen has drawn (or the preview was dropped): nothing is drawn after. */
 let over = false;
 /** The last tap made on the preview, to play again on the real screen. */
-let tap: { x: number; y: number } | undefined;
+let tap: { x: number; y: number; at: number } | undefined;
 
 /** Draws the preview with the list's first rows, unless the real screen is already there. */
 export function showFirstScreenPreview(rows: readonly SourceRow[]): void {
@@ -168,26 +169,19 @@ export function showFirstScreenPreview(rows: readonly SourceRow[]): void {
   // app draws there yet lies above it (a message box, an error page would).
   const remember = (event: MouseEvent) => {
     if (reachesPreview(root, event.clientX, event.clientY)) {
-      tap = { x: event.clientX, y: event.clientY };
+      tap = { x: event.clientX, y: event.clientY, at: Date.now() };
     }
   };
   document.addEventListener('click', remember, true);
-  const timer = setTimeout(() => dropFirstScreenPreview(false), MAX_SHOWN_MS);
-  shown = {
-    root,
-    style,
-    stop: () => {
-      document.removeEventListener('click', remember, true);
-      clearTimeout(timer);
-    },
-  };
+  shown = { root, style, stop: () => document.removeEventListener('click', remember, true) };
 }
 
 /**
- * Removes the preview, for good. `replay`: the real screen has just drawn, so a tap made on the
- * preview is played on what now lies at the same place (a press, or the search field's focus).
+ * Removes the preview, for good: the real screen has just drawn. A tap made on the preview in
+ * the last few seconds is played on what now lies at the same place (a press, or the search
+ * field's focus).
  */
-export function dropFirstScreenPreview(replay = true): void {
+export function dropFirstScreenPreview(): void {
   over = true;
   if (!shown) return;
   const { root, style, stop } = shown;
@@ -197,7 +191,7 @@ export function dropFirstScreenPreview(replay = true): void {
   style.remove();
   const at = tap;
   tap = undefined;
-  if (!replay || !at) return;
+  if (!at || Date.now() - at.at > TAP_KEPT_MS) return;
   // After the frame that draws the real screen, so that its press handlers are in place.
   requestAnimationFrame(() => {
     const target = document.elementFromPoint(at.x, at.y);
