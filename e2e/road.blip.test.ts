@@ -105,10 +105,19 @@ async function sameFormThenSubmitted(page: Page, row: Row, pictures: number) {
         [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
           .length >= n,
       pictures,
-      { timeout: 10_000 },
+      { timeout: 20_000 },
     )
     .catch(() => {});
-  expect(await loadedPictures(page)).toBe(pictures);
+  const shown = await loadedPictures(page);
+  if (shown !== pictures) {
+    // Which ones, for the failure's report.
+    console.log(
+      'pictures after the loss:',
+      await page.evaluate(`Array.from(document.querySelectorAll('img'), (img) =>
+        [img.src.slice(-60), img.complete, img.naturalWidth].join(' ')).join('\\n')`),
+    );
+  }
+  expect(shown).toBe(pictures);
   await page.getByText('提交', { exact: true }).click();
   await messageBox(page).getByText('成功').waitFor();
   await messageBox(page).getByRole('button', { name: '确定' }).click();

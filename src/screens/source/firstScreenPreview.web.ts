@@ -17,9 +17,6 @@ import { sourceRowTexts, type SourceRowTexts } from './rowText';
 const PREVIEW_ID = 'first-screen-preview';
 /** From this width the tab bar lays its labels beside the icons: the preview draws phones'. */
 const PHONE_WIDTH_BELOW = 768;
-/** A tap older than this when the real screen draws is not played again: the carrier has
- * waited too long to expect it. */
-const TAP_KEPT_MS = 5000;
 
 const TABS: readonly { label: string; icon: TabIconName }[] = [
   { label: '货源', icon: 'source' },
@@ -155,7 +152,7 @@ let shown: Shown | undefined;
 /** Set once the real screen has drawn (or the preview was dropped): nothing is drawn after. */
 let over = false;
 /** The last tap made on the preview, to play again on the real screen. */
-let tap: { x: number; y: number; at: number } | undefined;
+let tap: { x: number; y: number } | undefined;
 
 /** Draws the preview with the list's first rows, unless the real screen is already there. */
 export function showFirstScreenPreview(rows: readonly SourceRow[]): void {
@@ -169,7 +166,7 @@ export function showFirstScreenPreview(rows: readonly SourceRow[]): void {
   // app draws there yet lies above it (a message box, an error page would).
   const remember = (event: MouseEvent) => {
     if (reachesPreview(root, event.clientX, event.clientY)) {
-      tap = { x: event.clientX, y: event.clientY, at: Date.now() };
+      tap = { x: event.clientX, y: event.clientY };
     }
   };
   document.addEventListener('click', remember, true);
@@ -177,9 +174,9 @@ export function showFirstScreenPreview(rows: readonly SourceRow[]): void {
 }
 
 /**
- * Removes the preview, for good: the real screen has just drawn. A tap made on the preview in
- * the last few seconds is played on what now lies at the same place (a press, or the search
- * field's focus).
+ * Removes the preview, for good: the real screen has just drawn. The last tap made on the
+ * preview, which the carrier is waiting on, is played on what now lies at the same place (a
+ * press, or the search field's focus).
  */
 export function dropFirstScreenPreview(): void {
   over = true;
@@ -191,7 +188,7 @@ export function dropFirstScreenPreview(): void {
   style.remove();
   const at = tap;
   tap = undefined;
-  if (!at || Date.now() - at.at > TAP_KEPT_MS) return;
+  if (!at) return;
   // After the frame that draws the real screen, so that its press handlers are in place.
   requestAnimationFrame(() => {
     const target = document.elementFromPoint(at.x, at.y);
