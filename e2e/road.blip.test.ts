@@ -81,15 +81,23 @@ async function arrivalFormFilled(): Promise<{
   await page.getByLabel('卸货重量').fill('4.87');
   await page.getByLabel('计费重量').fill('4.86');
 
-  const before = await loadedPictures(page);
+  // The upload has gone through when the server's copy of the picture shows (the picture
+  // shows from the phone first, while it is made smaller and sent): nothing is on its way when
+  // the signal drops.
+  const fromServer = () =>
+    page.evaluate(
+      `Array.from(document.querySelectorAll('img')).filter((img) =>
+        img.complete && img.naturalWidth > 0 && img.src.includes('/Preview/PreviewImage')).length`,
+    ) as Promise<number>;
+  const before = await fromServer();
   await pickFile(addTile(page, 0), PHOTO);
   await page.waitForFunction(
     (n) =>
-      [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
-        .length > n,
+      [...document.querySelectorAll('img')].filter(
+        (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/Preview/PreviewImage'),
+      ).length > n,
     before,
   );
-  // The upload has gone through: nothing is on its way when the signal drops.
   await page.waitForLoadState('networkidle');
   return { context, page, row, pictures: await loadedPictures(page) };
 }
