@@ -94,8 +94,15 @@ export function Source({ navigation }: ScreenProps<'Source'>) {
   const query = useSourceQuery(false);
   const { reload } = query;
 
-  // Drawn now: the list drawn ahead of the app, if any, gives way.
-  useLayoutEffect(() => dropFirstScreenPreview(), []);
+  // The list drawn ahead of the app, if any, gives way once this one shows rows, or has ended
+  // its first load without any (none, or a failure): a tap made on it then lands on the rows.
+  const rowsShown = (query.data[0]?.items.length ?? 0) > 0;
+  const loading = query.isLoading;
+  const wasLoading = useRef(false);
+  useLayoutEffect(() => {
+    if (rowsShown || (wasLoading.current && !loading)) dropFirstScreenPreview();
+    wasLoading.current = loading;
+  }, [rowsShown, loading]);
 
   // One load per focus; the first focus is the first showing, so nothing else loads on mount.
   // A return keeps the rows shown until page 1 replaces them.
