@@ -56,12 +56,13 @@ async function nextInTransit(): Promise<Row> {
 }
 
 /** The pictures the page shows that have loaded, whatever row draws them. */
-const loadedPictures = (page: Page) =>
-  page.evaluate(
-    () =>
-      [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
-        .length,
-  );
+/** How many pictures have loaded (only the server's copies, with `fromServer`), as an
+ * expression of the page. */
+const loadedCount = (fromServer = false) =>
+  `Array.from(document.querySelectorAll('img')).filter((img) => img.complete &&
+    img.naturalWidth > 0${fromServer ? " && img.src.includes('/Preview/PreviewImage')" : ''}).length`;
+const loadedPictures = (page: Page, fromServer = false) =>
+  page.evaluate(loadedCount(fromServer)) as Promise<number>;
 
 /** On 确认到达 of a waybill under way, with both weights typed and a signed receipt chosen. */
 async function arrivalFormFilled(): Promise<{
@@ -84,20 +85,9 @@ async function arrivalFormFilled(): Promise<{
   // The upload has gone through when the server's copy of the picture shows (the picture
   // shows from the phone first, while it is made smaller and sent): nothing is on its way when
   // the signal drops.
-  const fromServer = () =>
-    page.evaluate(
-      `Array.from(document.querySelectorAll('img')).filter((img) =>
-        img.complete && img.naturalWidth > 0 && img.src.includes('/Preview/PreviewImage')).length`,
-    ) as Promise<number>;
-  const before = await fromServer();
+  const before = await loadedPictures(page, true);
   await pickFile(addTile(page, 0), PHOTO);
-  await page.waitForFunction(
-    (n) =>
-      [...document.querySelectorAll('img')].filter(
-        (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/Preview/PreviewImage'),
-      ).length > n,
-    before,
-  );
+  await page.waitForFunction(`${loadedCount(true)} > ${before}`);
   await page.waitForLoadState('networkidle');
   return { context, page, row, pictures: await loadedPictures(page) };
 }
@@ -108,13 +98,7 @@ async function sameFormThenSubmitted(page: Page, row: Row, pictures: number) {
   expect(await page.getByRole('textbox', { name: '计费重量' }).inputValue()).toBe('4.86');
   // Pictures drawn again after the cover went may still be decoding on a busy machine.
   await page
-    .waitForFunction(
-      (n) =>
-        [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0)
-          .length >= n,
-      pictures,
-      { timeout: 20_000 },
-    )
+    .waitForFunction(`${loadedCount()} >= ${pictures}`, undefined, { timeout: 20_000 })
     .catch(() => {});
   const shown = await loadedPictures(page);
   if (shown !== pictures) {
@@ -146,26 +130,20 @@ describe('a dropped signal in the middle of the arrival form', () => {
     // The loss as the page lives it: on a machine too busy to deliver the return in time it
     // lasts longer than the 300 ms asked for, and then it is tried again.
     for (let tries = 0; ; tries++) {
-      await page.evaluate(() => {
-        const w = window as unknown as { lossSeen?: { off?: number; on?: number } };
-        const seen: { off?: number; on?: number } = {};
-        w.lossSeen = seen;
-        window.addEventListener('offline', () => (seen.off ??= performance.now()), { once: true });
-        window.addEventListener('online', () => (seen.on ??= performance.now()), { once: true });
-      });
+      await page.evaluate(`
+        window.lossSeen = {};
+        addEventListener('offline', () => (lossSeen.off = performance.now()), { once: true });
+        addEventListener('online', () => (lossSeen.on = performance.now()), { once: true });`);
       await context.setOffline(true);
       await page.waitForTimeout(300);
       await context.setOffline(false);
-      await page.waitForFunction(() => {
-        const seen = (window as unknown as { lossSeen: { off?: number; on?: number } }).lossSeen;
-        return seen.off !== undefined && seen.on !== undefined;
-      });
-      const lasted = await page.evaluate(() => {
-        const seen = (window as unknown as { lossSeen: { off: number; on: number } }).lossSeen;
-        return seen.on - seen.off;
-      });
-      if (lasted < 1000) break;
-      if (tries === 2) throw new Error(`a 300 ms loss lasted ${lasted} ms in the page`);
+      const lasted = (await (
+        await page.waitForFunction(
+          `lossSeen.off !== undefined && lossSeen.on !== undefined && { ms: lossSeen.on - lossSeen.off }`,
+        )
+      ).jsonValue()) as { ms: number };
+      if (lasted.ms < 1000) break;
+      if (tries === 2) throw new Error(`a 300 ms loss lasted ${lasted.ms} ms in the page`);
       await noNetwork(page).waitFor({ state: 'detached' });
     }
     // Watched for longer than a loss takes to show.

@@ -4,8 +4,8 @@
 // asks for that list, its first page is sent now too. The 货源 screen's first load takes that
 // answer instead of sending its own request (net/prefetch.ts), so the list is still asked for
 // exactly once, and an expired token is acted on by the screen as before. Its rows are drawn
-// ahead of the app meanwhile (screens/source/firstScreenPreview.web.ts). The page's own script has usually
-// started downloading the chunk already (scripts/web-hints.js).
+// ahead of the app meanwhile (screens/source/firstScreenPreview.web.ts). The page's own script
+// has usually started downloading the chunk already (scripts/web-hints.js).
 import { prefetchPost } from '../net/session';
 import { loadStorage } from '../net/storage';
 import { storedToken } from './firstRoute.web';

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-
 /** A screen whose code is fetched on first use; the start-up script then holds only the shell. */
 export type LazyScreen<C> = C & { preload(): Promise<void> };
 

@@ -106,14 +106,19 @@ export function takeArrivedPost<T>(
 ): T | undefined {
   return takeArrived(requestKey(path, body), (value) => {
     const { token, outcome } = value as Ahead;
-    if (token !== knownToken() || outcome.kind !== 'answer') return undefined;
-    if (outcome.value.Succeed !== true) return undefined;
-    try {
-      return read(outcome.value as Envelope);
-    } catch {
-      return undefined;
-    }
+    return token === knownToken() ? readSuccess(outcome, read) : undefined;
   });
+}
+
+/** A successful envelope as `read` reads it; undefined for any other outcome, or when `read`
+ * throws. */
+function readSuccess<T>(outcome: Outcome, read: (envelope: Envelope) => T): T | undefined {
+  if (outcome.kind !== 'answer' || outcome.value.Succeed !== true) return undefined;
+  try {
+    return read(outcome.value as Envelope);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -129,14 +134,7 @@ export function whenArrivedPost<T>(
   const ahead = peekPrefetched<Ahead>(requestKey(path, body));
   if (!ahead) return Promise.resolve(undefined);
   return ahead.then(
-    ({ outcome }) => {
-      if (outcome.kind !== 'answer' || outcome.value.Succeed !== true) return undefined;
-      try {
-        return read(outcome.value as Envelope);
-      } catch {
-        return undefined;
-      }
-    },
+    ({ outcome }) => readSuccess(outcome, read),
     () => undefined,
   );
 }

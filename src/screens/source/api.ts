@@ -61,14 +61,15 @@ export function firstSourcePage(): SourceSearch {
   return { PageNo: 1, PageSize: DEFAULT_PAGE_SIZE, SourceGoodsNo: '', mine: false };
 }
 
+/** The body of page 1 of the 货源 list as it first shows. */
+const FIRST_PAGE_BODY = searchBody(firstSourcePage());
+/** The answer of a page of cargo sources, null or malformed rows dropped. */
+const readSourcePage = envelopeOf(pageOf(readSourceRow));
+
 /** Page 1 of the 货源 list as it first shows, when the answer asked for at start has already
  * arrived (see `takeArrivedPost`); undefined otherwise. */
 export function arrivedFirstSourcePage(): Envelope<Page<SourceRow>> | undefined {
-  return takeArrivedPost(
-    SOURCE_SEARCH_PATH,
-    searchBody(firstSourcePage()),
-    envelopeOf(pageOf(readSourceRow)),
-  );
+  return takeArrivedPost(SOURCE_SEARCH_PATH, FIRST_PAGE_BODY, readSourcePage);
 }
 
 /** Page 1 of the 货源 list as it first shows, once the answer asked for at start arrives
@@ -76,8 +77,8 @@ export function arrivedFirstSourcePage(): Envelope<Page<SourceRow>> | undefined 
 export function whenFirstSourcePageArrives(): Promise<Page<SourceRow> | undefined> {
   return whenArrivedPost(
     SOURCE_SEARCH_PATH,
-    searchBody(firstSourcePage()),
-    (envelope) => pageOf(readSourceRow)(envelope.Data),
+    FIRST_PAGE_BODY,
+    (envelope) => readSourcePage(envelope).Data,
   );
 }
 
@@ -86,9 +87,7 @@ export function searchSourceGoods(
   session: Session,
   search: SourceSearch,
 ): Promise<Envelope<Page<SourceRow>>> {
-  return session
-    .post(SOURCE_SEARCH_PATH, searchBody(search))
-    .then(envelopeOf(pageOf(readSourceRow)));
+  return session.post(SOURCE_SEARCH_PATH, searchBody(search)).then(readSourcePage);
 }
 
 export type SourceDetailAnswer = {

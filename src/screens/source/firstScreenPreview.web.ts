@@ -24,6 +24,8 @@ const TABS: readonly { label: string; icon: TabIconName }[] = [
   { label: '运单', icon: 'waybill' },
   { label: '我', icon: 'my' },
 ];
+/** The tab bar's colour for the tabs not shown. */
+const INACTIVE_TAB = '#8e8e8f';
 
 // react-native-web's defaults for views and texts, then the screen's own styles (the same
 // figures as the title bar, SearchBar, PagedList's refresh line, SourceItem and the tab bar).
@@ -117,11 +119,8 @@ function tabBar(): HTMLElement {
   return bar;
 }
 
-/** The tab bar's colour for the tabs not shown. */
-const INACTIVE_TAB = '#8e8e8f';
-
 /** The screen as the 货源 tab first draws it with these rows. */
-export function previewElement(rows: readonly SourceRow[]): HTMLElement {
+function previewElement(rows: readonly SourceRow[]): HTMLElement {
   const root = el('');
   root.id = PREVIEW_ID;
   root.setAttribute('aria-hidden', 'true');
