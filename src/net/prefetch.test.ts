@@ -7,7 +7,14 @@ import {
   setPrefetchClock,
   takePrefetched,
 } from './prefetch';
-import { prefetchPost, requestKey, runAhead, sessionFor, takeArrivedPost } from './session';
+import {
+  prefetchPost,
+  requestKey,
+  runAhead,
+  sessionFor,
+  takeArrivedPost,
+  whenArrivedPost,
+} from './session';
 import { loadStorage, removeStorage, saveStorage } from './storage';
 import * as navigation from '../navigation/navigation';
 
@@ -235,5 +242,45 @@ describe('an answer taken in the first frame', () => {
     };
     expect(takeArrivedPost('/S/Get', { id: 'b' }, broken)).toBeUndefined();
     expect(isPrefetched(requestKey('/S/Get', { id: 'b' }))).toBe(true);
+  });
+});
+
+describe('an answer looked at before its screen takes it', () => {
+  const read = (envelope: { Data?: unknown }) => envelope.Data;
+  beforeEach(() => {
+    fakeStore.setToken('tok');
+    jest.spyOn(navigation, 'goToLoginNav').mockImplementation(() => {});
+  });
+
+  test('a success is read without being taken: the screen still takes it, with one request', async () => {
+    fakeServer.on('/S/Get', fakeServer.ok({ id: 'a' }));
+    await loadStorage();
+    prefetchPost('/S/Get', { id: 'a' }, 'tok');
+    await expect(whenArrivedPost('/S/Get', { id: 'a' }, read)).resolves.toEqual({ id: 'a' });
+    expect(isPrefetched(requestKey('/S/Get', { id: 'a' }))).toBe(true);
+    await expect(sessionFor('screen').post('/S/Get', { id: 'a' })).resolves.toMatchObject({
+      Data: { id: 'a' },
+    });
+    expect(fakeServer.requests).toHaveLength(1);
+  });
+
+  // what arrived, what the screen's own call then shows
+  test.each([
+    ['a refusal', fakeServer.refuse('登录已过期'), '登录已过期'],
+    ['no answer', 'no-answer', '没有网络'],
+  ] as const)('%s reads as nothing, and the screen still reports it', async (_c, answer, shown) => {
+    fakeServer.on('/S/Get', answer as never);
+    await loadStorage();
+    prefetchPost('/S/Get', { id: 'a' }, 'tok');
+    await expect(whenArrivedPost('/S/Get', { id: 'a' }, read)).resolves.toBeUndefined();
+    await expect(sessionFor('screen').post('/S/Get', { id: 'a' })).rejects.toBeDefined();
+    await tick();
+    expect(messages()).toEqual([shown]);
+    expect(fakeServer.requests).toHaveLength(1);
+  });
+
+  test('nothing sent ahead reads as nothing', async () => {
+    await expect(whenArrivedPost('/S/None', {}, read)).resolves.toBeUndefined();
+    expect(fakeServer.requests).toHaveLength(0);
   });
 });
